@@ -1,0 +1,16 @@
+declare module '*.hbs' {
+  import type { TemplateDelegate } from 'handlebars';
+  const template: TemplateDelegate;
+  export default template;
+}
+
+/** Deployment settings compiled into the app (everything but the key provider's key and iv). */
+declare const __DEPLOYMENT__: {
+  baseUrl: string;
+  baseResourceUrl: string;
+  credit: string;
+  actions: Record<string, string>;
+};
+
+/** The key provider's key and iv, compiled into the phone simulator only. */
+declare const __SECURE_KEY__: { key: string; iv: string };

@@ -1,0 +1,8 @@
+// Addresses of the deployment, compiled in from the deployment settings.
+
+export const baseUrl: string = __DEPLOYMENT__.baseUrl;
+export const applicationPath = `${baseUrl}service/`;
+export const domainName = `${applicationPath}Security/Mapping.do`;
+export const baseResourceUrl: string = __DEPLOYMENT__.baseResourceUrl;
+/** Credit line at the foot of the sign-in screen. */
+export const loginCredit: string = __DEPLOYMENT__.credit;
