@@ -1,0 +1,69 @@
+import type { Deployment } from '../../../tools/deployment.ts';
+import { isActionName, type ActionName } from './table.ts';
+import type { ActionDefinition, ActionModule } from './types.ts';
+
+export type { ActionDefinition, ActionModule } from './types.ts';
+
+/**
+ * The action modules of the service, one line each. A module `actions/<feature>.ts` has a
+ * default export: the array of its definitions (`defineAction({ name, type, schema, handle })`).
+ *
+ * To add yours, replace the comment of your feature's slot by its line, e.g.
+ *   () => import('./selftest.ts'),
+ * The slots are kept apart by blank lines so that features added in parallel merge cleanly;
+ * add a new slot (with a blank line around it) for a feature that has none.
+ */
+export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
+  () => import('./accounts.ts'), // Part 2.1: login, userLoginRecord
+
+  // Part 2.2 phone codes and phone binding
+
+  // Part 2.3 registration
+
+  // Part 2.4 user centre and profile
+
+  // Part 3.1 version check
+
+  // Parts 4.x self-test practice
+
+  // Parts 5.x break-through practice
+
+  // Parts 6.x wrong questions and collections
+
+  // Parts 7.x appraisal bulletins, examinations, results
+
+  // Parts 8.x push registration and messages
+];
+
+/** The handlers by action identifier of one deployment. */
+export interface ActionRegistry {
+  /** The definition for an identifier, or undefined when the deployment or the service knows none. */
+  byIdentifier(identifier: string): ActionDefinition | undefined;
+  /** Names that the deployment lists and no module handles yet. */
+  unhandled(): ActionName[];
+}
+
+export async function loadActions(deployment: Deployment): Promise<ActionRegistry> {
+  const byName = new Map<ActionName, ActionDefinition>();
+  for (const load of actionModules) {
+    for (const def of (await load()).default) {
+      if (byName.has(def.name)) throw new Error(`action ${def.name} is defined twice`);
+      byName.set(def.name, def);
+    }
+  }
+  const byId = new Map<string, ActionDefinition>();
+  const seen = new Set<string>();
+  const unhandled: ActionName[] = [];
+  for (const [name, identifier] of Object.entries(deployment.actions)) {
+    if (!isActionName(name)) throw new Error(`deployment lists an unknown action name: ${name}`);
+    if (seen.has(identifier)) throw new Error(`deployment gives two actions the identifier of ${name}`);
+    seen.add(identifier);
+    const def = byName.get(name);
+    if (def) byId.set(identifier, def);
+    else unhandled.push(name);
+  }
+  return {
+    byIdentifier: (identifier) => byId.get(identifier),
+    unhandled: () => [...unhandled],
+  };
+}

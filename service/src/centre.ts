@@ -1,0 +1,256 @@
+/**
+ * The reference centre service: one process, two HTTP listeners on 127.0.0.1.
+ *
+ * - Service host: `/` the phone simulator (dist/simulator), `/www/<file>` the built app
+ *   (dist/www), `/service/Security/Mapping.do[;jsessionid=...]` the endpoint (GET query string
+ *   or POST URL-encoded body, CORS open, JSON answers).
+ * - Resource host: `/resource/<path>` from service/resource/.
+ */
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { resolve } from 'node:path';
+import { loadDeployment, type Deployment } from '../../tools/deployment.ts';
+import { loadActions } from './actions/index.ts';
+import { createDispatcher, type DispatchResult } from './dispatch.ts';
+import { runSeeds } from './seed/index.ts';
+import { sendText, serveStatic } from './static.ts';
+import { openDatabase, type Db } from './storage/database.ts';
+
+const REPO_ROOT = resolve(import.meta.dirname, '../..');
+
+export interface CentreOptions {
+  /** SQLite file (created with its folder when missing); ":memory:" for a throw-away one. */
+  dbFile: string;
+  /** Port of the service host; 0 picks a free one. */
+  port: number;
+  /** Port of the resource host; 0 picks a free one. */
+  resourcePort: number;
+  /** Fill a newly created database with the demo content (seed/index.ts). */
+  seed: boolean;
+  /** Deployment settings file; default `DEPLOYMENT_FILE` or deployment.json at the root. */
+  deploymentFile?: string;
+  /** Deployment settings given directly (wins over `deploymentFile`). */
+  deployment?: Deployment;
+  /** The service clock, milliseconds since the epoch; default Date.now. */
+  now?: () => number;
+  /** Address to listen on; default 127.0.0.1. */
+  host?: string;
+  /** Folder with the built `www/` and `simulator/`; default dist/ at the root. */
+  distDir?: string;
+  /** Folder served under /resource/; default service/resource/. */
+  resourceDir?: string;
+}
+
+export interface Centre {
+  /** The real ports (also when 0 was asked for). */
+  port: number;
+  resourcePort: number;
+  /** http://127.0.0.1:<port>/ */
+  url: string;
+  /** http://127.0.0.1:<resourcePort>/resource/ */
+  resourceUrl: string;
+  db: Db;
+  deployment: Deployment;
+  /** Stops both listeners (dropping open connections) and closes the database. */
+  close(): Promise<void>;
+}
+
+/** Matches the endpoint with an optional path parameter such as ";jsessionid=null". */
+const ENDPOINT = /^\/service\/Security\/Mapping\.do(?:;[^/]*)?$/;
+const MAX_BODY = 2 * 1024 * 1024;
+
+const CORS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
+  'Access-Control-Allow-Headers': 'Content-Type, X-Requested-With',
+  'Access-Control-Max-Age': '600',
+};
+
+const SIMULATOR_MISSING =
+  'The phone simulator is not built yet.\n' +
+  'Build it with: npx vite build -c vite.simulator.config.ts (and the app with: npx vite build)\n';
+const APP_MISSING = 'Not found. (Is the app built? npx vite build writes dist/www/.)\n';
+
+function sendJson(res: ServerResponse, { status, body }: DispatchResult) {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+    ...CORS,
+  });
+  res.end(text);
+}
+
+class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolveBody, reject) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    req.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_BODY) {
+        reject(new HttpError(413, 'request too large'));
+        req.destroy();
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('error', reject);
+  });
+}
+
+function listen(server: Server, port: number, host: string): Promise<number> {
+  return new Promise((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(port, host, () => {
+      server.off('error', reject);
+      resolveListen((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+function stop(server: Server): Promise<void> {
+  return new Promise((resolveStop) => {
+    if (!server.listening) return resolveStop();
+    server.close(() => resolveStop());
+    server.closeAllConnections();
+  });
+}
+
+export async function startCentre(options: CentreOptions): Promise<Centre> {
+  const deployment =
+    options.deployment ??
+    loadDeployment(
+      options.deploymentFile ??
+        (process.env.DEPLOYMENT_FILE ? undefined : resolve(REPO_ROOT, 'deployment.json')),
+    );
+  const now = options.now ?? Date.now;
+  const host = options.host ?? '127.0.0.1';
+  const distDir = options.distDir ?? resolve(REPO_ROOT, 'dist');
+  const wwwDir = resolve(distDir, 'www');
+  const simulatorDir = resolve(distDir, 'simulator');
+  const resourceDir = options.resourceDir ?? resolve(REPO_ROOT, 'service/resource');
+
+  const registry = await loadActions(deployment);
+  const { db, fresh } = await openDatabase(options.dbFile);
+  let service: Server | undefined;
+  let resources: Server | undefined;
+  try {
+    if (fresh && options.seed) await runSeeds(db, now);
+    const dispatch = createDispatcher({ db, deployment, registry, now });
+
+    const endpoint = async (req: IncomingMessage, res: ServerResponse, query: string) => {
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS);
+        res.end();
+        return;
+      }
+      let params: URLSearchParams;
+      if (req.method === 'GET') {
+        params = new URLSearchParams(query);
+      } else if (req.method === 'POST') {
+        const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
+        if (type !== '' && type !== 'application/x-www-form-urlencoded') {
+          throw new HttpError(415, 'the body must be application/x-www-form-urlencoded');
+        }
+        params = new URLSearchParams(await readBody(req));
+      } else {
+        throw new HttpError(405, 'method not allowed');
+      }
+      sendJson(res, await dispatch(params));
+    };
+
+    const serviceHandler = async (req: IncomingMessage, res: ServerResponse) => {
+      const url = req.url ?? '/';
+      const q = url.indexOf('?');
+      const path = q < 0 ? url : url.slice(0, q);
+      const query = q < 0 ? '' : url.slice(q + 1);
+      if (ENDPOINT.test(path)) {
+        try {
+          await endpoint(req, res, query);
+        } catch (err) {
+          if (err instanceof HttpError) {
+            sendJson(res, { status: err.status, body: { success: false, error: err.message } });
+          } else {
+            console.error(`centre: request failed: ${(err as Error)?.message ?? err}`);
+            if (!res.headersSent) {
+              sendJson(res, { status: 500, body: { success: false, error: 'internal error' } });
+            } else res.destroy();
+          }
+        }
+      } else if (path === '/www' || path === '/www/') {
+        res.writeHead(302, { Location: '/www/start.html', 'Cache-Control': 'no-store' });
+        res.end();
+      } else if (path.startsWith('/www/')) {
+        await serveStatic(req, res, wwwDir, path.slice('/www/'.length), { missing: APP_MISSING });
+      } else if (path === '/' || path === '/index.html') {
+        await serveStatic(req, res, simulatorDir, 'index.html', { missing: SIMULATOR_MISSING });
+      } else {
+        await serveStatic(req, res, simulatorDir, path);
+      }
+    };
+
+    const resourceHandler = async (req: IncomingMessage, res: ServerResponse) => {
+      const url = req.url ?? '/';
+      const q = url.indexOf('?');
+      const path = q < 0 ? url : url.slice(0, q);
+      if (req.method === 'OPTIONS') {
+        res.writeHead(204, CORS);
+        res.end();
+      } else if (path.startsWith('/resource/')) {
+        await serveStatic(req, res, resourceDir, path.slice('/resource/'.length), {
+          headers: { 'Access-Control-Allow-Origin': '*' },
+        });
+      } else {
+        sendText(res, 404, 'not found');
+      }
+    };
+
+    const guard =
+      (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
+      (req: IncomingMessage, res: ServerResponse) => {
+        handler(req, res).catch((err: unknown) => {
+          console.error(`centre: ${(err as Error)?.message ?? err}`);
+          if (!res.headersSent) sendText(res, 500, 'internal error');
+          else res.destroy();
+        });
+      };
+
+    service = createServer(guard(serviceHandler));
+    resources = createServer(guard(resourceHandler));
+    const port = await listen(service, options.port, host);
+    const resourcePort = await listen(resources, options.resourcePort, host);
+    const shown = host.includes(':') ? `[${host}]` : host;
+    let closed: Promise<void> | undefined;
+    const s = service;
+    const r = resources;
+    return {
+      port,
+      resourcePort,
+      url: `http://${shown}:${port}/`,
+      resourceUrl: `http://${shown}:${resourcePort}/resource/`,
+      db,
+      deployment,
+      close() {
+        closed ??= Promise.all([stop(s), stop(r)]).then(() => {
+          db.close();
+        });
+        return closed;
+      },
+    };
+  } catch (err) {
+    await Promise.all([service && stop(service), resources && stop(resources)]);
+    db.close();
+    throw err;
+  }
+}

@@ -1,0 +1,120 @@
+/**
+ * The request envelope of the service channel (spec Part 1.2), service side:
+ * `clientKey` (action identifier), `clientValue` (encrypted payload) and `timestamp` (the
+ * device uuid encrypted under the app key). Pure functions over node:crypto; the dispatcher
+ * decides what to do with the result.
+ */
+import { createDecipheriv, createHash } from 'node:crypto';
+
+/** Anything wrong with an envelope: answered with HTTP 400 and the message as `error`. */
+export class EnvelopeError extends Error {
+  override name = 'EnvelopeError';
+}
+
+/** A 16-byte key and iv for AES-128-CBC. */
+export interface CipherKeys {
+  key: Buffer;
+  iv: Buffer;
+}
+
+export interface EnvelopeFields {
+  clientKey: string;
+  clientValue: string;
+  timestamp: string;
+}
+
+const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The first 16 characters of a key or iv text as UTF-8; they must make 16 bytes. */
+export function keyBytes(text: string, what: string): Buffer {
+  const bytes = Buffer.from(text.slice(0, 16), 'utf8');
+  if (bytes.length !== 16) throw new Error(`${what} must start with 16 ASCII characters`);
+  return bytes;
+}
+
+/** The app key and iv of a deployment (first 16 characters of each). */
+export function appKeys(appKey: string, appIv: string): CipherKeys {
+  return { key: keyBytes(appKey, 'appKey'), iv: keyBytes(appIv, 'appIv') };
+}
+
+export function md5hex(text: string): string {
+  return createHash('md5').update(text, 'utf8').digest('hex');
+}
+
+/** The type-2 key of a user on a device: MD5 hex of the uuid and of the user id text, 16 each. */
+export function userKeys(uuid: string, userId: number): CipherKeys {
+  return {
+    key: Buffer.from(md5hex(uuid).slice(0, 16), 'utf8'),
+    iv: Buffer.from(md5hex(String(userId)).slice(0, 16), 'utf8'),
+  };
+}
+
+/**
+ * `Decrypt` of Part 1.2: Base64 (standard alphabet, padded), AES-128-CBC, PKCS#7, UTF-8.
+ * Throws EnvelopeError on bad Base64, a wrong key (bad padding) or bytes that are not UTF-8.
+ */
+export function decryptText(base64: string, keys: CipherKeys): string {
+  if (base64 === '' || !BASE64.test(base64)) throw new EnvelopeError('not base64');
+  const data = Buffer.from(base64, 'base64');
+  if (data.length % 16 !== 0) throw new EnvelopeError('ciphertext length is not a multiple of 16');
+  let plain: Buffer;
+  try {
+    const decipher = createDecipheriv('aes-128-cbc', keys.key, keys.iv);
+    plain = Buffer.concat([decipher.update(data), decipher.final()]);
+  } catch {
+    throw new EnvelopeError('cannot decrypt');
+  }
+  try {
+    return utf8.decode(plain);
+  } catch {
+    throw new EnvelopeError('cannot decrypt');
+  }
+}
+
+/** Decrypts and parses a payload: it must be a JSON object. */
+export function decryptPayload(base64: string, keys: CipherKeys): Record<string, unknown> {
+  const text = decryptText(base64, keys);
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    throw new EnvelopeError('payload is not JSON');
+  }
+  if (value === null || typeof value !== 'object' || Array.isArray(value)) {
+    throw new EnvelopeError('payload is not a JSON object');
+  }
+  return value as Record<string, unknown>;
+}
+
+/** The device uuid carried by `timestamp`. */
+export function decryptUuid(timestamp: string, app: CipherKeys): string {
+  let uuid: string;
+  try {
+    uuid = decryptText(timestamp, app);
+  } catch {
+    throw new EnvelopeError('bad timestamp');
+  }
+  if (uuid === '' || uuid.length > 256 || /[\u0000-\u001f]/.test(uuid)) {
+    throw new EnvelopeError('bad timestamp');
+  }
+  return uuid;
+}
+
+/**
+ * The three fields from form parameters (query string or URL-encoded body). A Base64 text
+ * whose plus signs were sent unescaped arrives with spaces; as Base64 has no spaces they are
+ * turned back.
+ */
+export function envelopeFields(params: URLSearchParams): EnvelopeFields {
+  const field = (name: string) => {
+    const value = params.get(name);
+    if (value === null || value === '') throw new EnvelopeError(`missing ${name}`);
+    return value.replace(/ /g, '+');
+  };
+  return {
+    clientKey: field('clientKey'),
+    clientValue: field('clientValue'),
+    timestamp: field('timestamp'),
+  };
+}

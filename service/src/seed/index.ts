@@ -1,0 +1,34 @@
+import type { Db } from '../storage/database.ts';
+import type { Seed } from './types.ts';
+
+export type { Seed, SeedContext } from './types.ts';
+export { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './accounts.ts';
+
+/**
+ * Demo content by feature, written in this order into a newly created database, one line
+ * each: a file `seed/<feature>.ts` whose default export is a `Seed`. To add yours, replace the
+ * comment of your feature's slot by its line, e.g.
+ *   () => import('./selftest.ts'),
+ * The slots are kept apart by blank lines so that features added in parallel merge cleanly.
+ * A seed may rely on the ones above it (accounts: DEMO_ACCOUNTS ids and corporations).
+ */
+export const seeds: Array<() => Promise<{ default: Seed }>> = [
+  () => import('./accounts.ts'), // corporations, groups, the demo trainees
+
+  // self-test practice: work types, question banks, strategies, questions
+
+  // break-through practice: levels
+
+  // wrong questions and collections
+
+  // appraisal bulletins, examinations, sign-ups, reviews
+
+  // messages
+];
+
+export async function runSeeds(db: Db, now: () => number): Promise<void> {
+  for (const load of seeds) {
+    const seed = (await load()).default;
+    await seed.run({ db, now });
+  }
+}

@@ -1,0 +1,27 @@
+import type { Migration } from './types.ts';
+
+export type { Migration } from './types.ts';
+
+/**
+ * The migrations in the order they are applied, one line each: a file `NNN_<feature>.ts` whose
+ * default export is a `Migration` with `id` = its file name. To add yours, replace the comment
+ * of your feature's slot by its line, e.g.
+ *   () => import('./002_selftest.ts'),
+ * The slots are kept apart by blank lines so that features added in parallel merge cleanly.
+ * Applied ids are recorded, so a later slot may be filled before an earlier one.
+ */
+export const migrations: Array<() => Promise<{ default: Migration }>> = [
+  () => import('./001_accounts.ts'), // users, corporations, groups, device bindings, sign-in records
+
+  // 002_selftest
+
+  // 003_breakthrough
+
+  // phone codes (Part 2.2, 2.3)
+
+  // wrong questions and collections (Parts 6.x)
+
+  // appraisal information (Parts 7.x)
+
+  // messages and push (Parts 8.x)
+];
