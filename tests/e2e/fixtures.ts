@@ -1,0 +1,111 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import { startCentre } from '../../service/src/centre.ts';
+import { loadDeployment } from '../../tools/deployment.ts';
+
+/** A fresh reference service with its own database, one per test worker. */
+export interface TestCentre {
+  port: number;
+  resourcePort: number;
+  dbFile: string;
+  close(): Promise<void>;
+}
+
+const deployment = loadDeployment();
+
+/** The simulated phone of one test: the host page and the app's screen inside it. */
+export interface Phone {
+  page: Page;
+  /** The app's current page. */
+  screen: FrameLocator;
+  /** Opens the simulator (as Android unless `platform` says ios), optionally on a given page. */
+  open(options?: { platform?: 'android' | 'ios'; page?: string }): Promise<void>;
+  /** Waits until the app shows the named page (e.g. "index.html"). */
+  waitForScreen(name: string): Promise<void>;
+  /** The open dialog of the phone. */
+  dialog(): ReturnType<Page['getByTestId']>;
+  toast(): ReturnType<Page['getByTestId']>;
+  /** Signs in through the sign-in screen and waits for the screen it lands on. */
+  signIn(user?: string, password?: string): Promise<void>;
+  /** Evaluates in the app's current page. */
+  evalInScreen<T>(fn: () => T): Promise<T>;
+}
+
+export const DEMO_USER = '11010519491231002X';
+export const DEMO_USER_WITHOUT_PHONE = '320106199203152848';
+export const DEMO_PASSWORD = 'Demo@2026';
+
+/** Rewrites the deployment's addresses to the test service of this worker. */
+function rerouteTo(centre: TestCentre) {
+  const service = new URL(deployment.baseUrl);
+  const resource = new URL(deployment.baseResourceUrl);
+  return (url: string): string => {
+    const target = new URL(url);
+    if (target.host === service.host) target.port = String(centre.port);
+    else if (target.host === resource.host) target.port = String(centre.resourcePort);
+    return target.toString();
+  };
+}
+
+export const test = base.extend<{ phone: Phone }, { centre: TestCentre }>({
+  centre: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'centre-e2e-'));
+      const dbFile = join(dir, 'centre.db');
+      const started = await startCentre({ dbFile, port: 0, resourcePort: 0, seed: true });
+      await use({ port: started.port, resourcePort: started.resourcePort, dbFile, close: started.close });
+      await started.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  phone: async ({ page, centre }, use) => {
+    const reroute = rerouteTo(centre);
+    const service = new URL(deployment.baseUrl);
+    const resource = new URL(deployment.baseResourceUrl);
+    for (const origin of [service.origin, resource.origin]) {
+      await page.context().route(`${origin}/**`, (route) => route.continue({ url: reroute(route.request().url()) }));
+    }
+    const screen = page.frameLocator('[data-testid="sim-screen"]');
+    const phone: Phone = {
+      page,
+      screen,
+      async open(options = {}) {
+        const query = new URLSearchParams();
+        if (options.platform) query.set('platform', options.platform);
+        if (options.page) query.set('open', options.page);
+        const search = query.toString();
+        await page.goto(`${service.origin}/${search ? `?${search}` : ''}`);
+      },
+      async waitForScreen(name) {
+        await expect
+          .poll(async () => {
+            const frame = page.frame({ url: (u) => u.pathname.startsWith('/www/') });
+            return frame ? new URL(frame.url()).pathname : '';
+          })
+          .toBe(`/www/${name}`);
+        await screen.locator('body').waitFor();
+      },
+      dialog: () => page.getByTestId('sim-dialog'),
+      toast: () => page.getByTestId('sim-toast'),
+      async signIn(user = DEMO_USER, password = DEMO_PASSWORD) {
+        await phone.waitForScreen('user_login.html');
+        await screen.locator('#_username').fill(user);
+        await screen.locator('#_password').fill(password);
+        await screen.locator('#login_btn').click();
+      },
+      async evalInScreen(fn) {
+        const frame = page.frame({ url: (u) => u.pathname.startsWith('/www/') });
+        if (!frame) throw new Error('no app page in the simulator');
+        return frame.evaluate(fn);
+      },
+    };
+    await use(phone);
+  },
+});
+
+export { expect };

@@ -1,0 +1,23 @@
+import { describe, expect, it } from 'vitest';
+import { hasNoPhone, isExpired } from './util.business.ts';
+
+const DAY = 86_400_000;
+
+describe('sign-in age and phone', () => {
+  it.each([
+    [180 * DAY, false],
+    [180 * DAY + 1, true],
+    [0, false],
+  ])('a sign-in %s ms old expired: %s', (age, expired) => {
+    expect(isExpired(1_000_000_000_000, 1_000_000_000_000 + age)).toBe(expired);
+  });
+
+  it.each([
+    [{ id: 1, phone: '' }, true],
+    [{ id: 1, phone: null }, true],
+    [{ id: 1 }, true],
+    [{ id: 1, phone: '13800138000' }, false],
+  ])('%j has no phone: %s', (user, none) => {
+    expect(hasNoPhone(user)).toBe(none);
+  });
+});

@@ -1,0 +1,119 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createCipheriv } from 'node:crypto';
+import { freshLocalStorage, type MemoryStorage } from '../../tests/unit/memory-storage.ts';
+import { SecureKey } from '../plugins/lumora-plugin-secure-key/secure-key.ts';
+import { LocalStorage, PlainStorage } from './util.storage.ts';
+import { MapUtil } from './util.map.ts';
+import { ListUtil } from './util.list.ts';
+import { CUSTOMER_CARD_QUES_DATA, STANDARD_CARD_QUES_DATA } from '../config/key.ts';
+
+const KEY = 'Tsv7Qm2Lx9Pa4Rk1';
+const IV = 'Hn3Wc8Ze5Jb0Ud6Y';
+
+function nodeEncrypt(text: string): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV));
+  return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
+}
+
+let store: MemoryStorage;
+beforeEach(() => {
+  store = freshLocalStorage();
+  SecureKey.key = KEY;
+  SecureKey.iv = IV;
+});
+
+describe('LocalStorage', () => {
+  it.each([
+    ['a text, kept as it is', '你好, trainee', '你好, trainee', undefined],
+    ['the number 0', 0, '0', 0],
+    ['false', false, 'false', false],
+    ['a record', { id: 7, phone: '' }, '{"id":7,"phone":""}', { id: 7, phone: '' }],
+    ['the empty text', '', '', undefined],
+  ])('stores %s as Base64 ciphertext and reads it back', (_name, value, text, json) => {
+    LocalStorage.setItem('k', value);
+    expect(store.getItem('k')).toBe(nodeEncrypt(text));
+    expect(LocalStorage.getItem('k')).toBe(text);
+    expect(LocalStorage.hasItem('k')).toBe(true);
+    if (json !== undefined) expect(LocalStorage.getJson('k')).toEqual(json);
+  });
+
+  it('reads missing entries as null, and entries changed outside the app as missing', () => {
+    expect(LocalStorage.getItem('none')).toBeNull();
+    expect(LocalStorage.getJson('none')).toBeNull();
+    expect(LocalStorage.hasItem('none')).toBe(false);
+    store.setItem('tampered', 'not-base64-ciphertext!');
+    store.setItem('plain', 'index.html');
+    expect(LocalStorage.getItem('tampered')).toBeNull();
+    expect(LocalStorage.hasItem('plain')).toBe(false);
+  });
+
+  it('clear removes encrypted and plain entries alike', () => {
+    LocalStorage.setItem('IUser', { id: 1 });
+    PlainStorage.setItem('selfTest_back', 'index.html');
+    LocalStorage.clear();
+    expect(store.length).toBe(0);
+  });
+
+  it('keeps a map in its stored form and gives it back', () => {
+    const map = new MapUtil<number | string, string>();
+    map.put(12, 'A');
+    map.put('q2', 'B|C');
+    LocalStorage.setItem(STANDARD_CARD_QUES_DATA, map);
+    expect(LocalStorage.getItem(STANDARD_CARD_QUES_DATA)).toBe(
+      '{"elements":[{"key":12,"value":"A"},{"key":"q2","value":"B|C"}]}',
+    );
+    const back = MapUtil.parseFromJson<number | string, string>(LocalStorage.getJson(STANDARD_CARD_QUES_DATA));
+    expect(back.get('12')).toBe('A');
+    LocalStorage.setItem('empty', new MapUtil());
+    expect(LocalStorage.getItem('empty')).toBe('{"elements":[]}');
+    expect(CUSTOMER_CARD_QUES_DATA).toBe('CUSTOMER_CARD_QUES_DATA');
+  });
+});
+
+describe('MapUtil', () => {
+  it('treats a number and its text as one key and moves a re-put key to the end', () => {
+    const map = new MapUtil<number | string, string>();
+    map.put(7, 'a');
+    map.put(8, 'b');
+    map.put('7', 'c');
+    expect(map.size()).toBe(2);
+    expect(map.keys()).toEqual([8, '7']);
+    expect(map.get(7)).toBe('c');
+    expect(map.containsKey('8')).toBe(true);
+    expect(map.remove(9)).toBe(false);
+    expect(map.remove('8')).toBe(true);
+    expect(map.element(0)).toEqual({ key: '7', value: 'c' });
+    expect(map.element(1)).toBeNull();
+    expect(map.element(-1)).toBeNull();
+  });
+
+  it('parses null as an empty map and takes the stored list over without copying', () => {
+    expect(MapUtil.parseFromJson(null).isEmpty()).toBe(true);
+    const json = { elements: [{ key: 1, value: 'x' }] };
+    const map = new MapUtil().parseFromJson<number, string>(json);
+    map.put(2, 'y');
+    expect(json.elements).toHaveLength(2);
+  });
+});
+
+describe('ListUtil', () => {
+  it('compares strictly and wraps an existing array without copying', () => {
+    const ids = [7, '7', 8, 7];
+    const list = new ListUtil(ids);
+    expect(list).toBe(ids);
+    expect(list.contains('8')).toBe(false);
+    expect(list.remove('7')).toBe('7');
+    expect(list.removeAll(7)).toEqual([7, 7]);
+    expect(ids).toEqual([8]);
+    expect(list.removeAt(-1)).toBeUndefined();
+    expect(list.add(9).insert(0, 1)).toEqual([1, 8, 9]);
+    expect(list.remove(42)).toBeUndefined();
+    const removed = list.clear();
+    expect([list.size(), [...removed]]).toEqual([0, [1, 8, 9]]);
+  });
+
+  it('builds a new list from several values', () => {
+    expect([...new ListUtil(1, 2, 3)]).toEqual([1, 2, 3]);
+    expect(new ListUtil().size()).toBe(0);
+  });
+});
