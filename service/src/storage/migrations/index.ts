@@ -13,7 +13,7 @@ export type { Migration } from './types.ts';
 export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./001_accounts.ts'), // users, corporations, groups, device bindings, sign-in records
 
-  // 002_selftest
+  () => import('./002_selftest.ts'), // self-test: work types, banks, questions, strategies, papers, wrong book, collections, error reports
 
   // 003_breakthrough
 
