@@ -95,7 +95,7 @@ export function decryptUuid(timestamp: string, app: CipherKeys): string {
   } catch {
     throw new EnvelopeError('bad timestamp');
   }
-  if (uuid === '' || uuid.length > 256 || /[\u0000-\u001f]/.test(uuid)) {
+  if (uuid === '' || uuid.length > 256 || [...uuid].some((c) => c.charCodeAt(0) < 0x20)) {
     throw new EnvelopeError('bad timestamp');
   }
   return uuid;

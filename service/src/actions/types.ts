@@ -57,7 +57,6 @@ export interface Type2Action<P = Record<string, unknown>> extends ActionCommon {
   handle(ctx: UserContext, payload: P & { userId: number | string }): Awaitable<Answer>;
 }
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export type ActionDefinition<P = any> = Type1Action<P> | Type2Action<P>;
 
 /** What an action module (actions/<feature>.ts) exports as its default: its definitions. */
