@@ -1,0 +1,196 @@
+/**
+ * The bridge of a page shown inside the phone simulator: every call goes to the simulator's
+ * host page (the iframe's parent), which plays the native side.
+ */
+import type {
+  Bridge,
+  BridgeEvent,
+  DeviceRecord,
+  LocalNotification,
+} from '../definitions.ts';
+import type { HostSession, SimulatedPage, SimulatorHost } from './protocol.ts';
+
+export function createBrowserBridge(): Bridge {
+  const host = findSimulatorHost();
+  if (!host) {
+    showInSimulator();
+  }
+
+  const eventHandlers: Record<BridgeEvent, Array<() => void>> = {
+    pause: [],
+    resume: [],
+    backbutton: [],
+  };
+  const tapHandlers: Array<(notification: LocalNotification) => void> = [];
+
+  const page: SimulatedPage = {
+    dispatch(event) {
+      const handlers = [...eventHandlers[event]];
+      handlers.forEach(runReportingErrors);
+      return handlers.length;
+    },
+    notificationTapped(notification) {
+      const handlers = [...tapHandlers];
+      handlers.forEach((handler) => runReportingErrors(() => handler(structuredClone(notification))));
+      return handlers.length;
+    },
+  };
+
+  const session = host ? host.attach(page) : unreachableSession();
+  window.addEventListener('pagehide', () => session.detach());
+
+  let device: DeviceRecord | null = null;
+  let ready = false;
+  const readyHandlers: Array<() => void> = [];
+  const startupTasks: Array<() => Promise<void>> = [];
+
+  async function start(): Promise<void> {
+    await pageLoaded();
+    device = structuredClone(await session.device());
+    // Tasks may register further tasks while they run; all of them hold the ready event.
+    for (let settled = 0; settled < startupTasks.length; ) {
+      const pending = startupTasks.slice(settled);
+      settled = startupTasks.length;
+      await Promise.allSettled(pending.map((task) => task()));
+    }
+    ready = true;
+    readyHandlers.splice(0).forEach(runReportingErrors);
+  }
+  if (host) void start();
+
+  return {
+    beforeReady(task) {
+      if (ready) void task();
+      else startupTasks.push(task);
+    },
+    onReady(callback) {
+      if (ready) queueMicrotask(() => runReportingErrors(callback));
+      else readyHandlers.push(callback);
+    },
+    isReady: () => ready,
+    on(event, callback) {
+      eventHandlers[event].push(callback);
+    },
+    off(event, callback) {
+      const handlers = eventHandlers[event];
+      const index = handlers.indexOf(callback);
+      if (index >= 0) handlers.splice(index, 1);
+    },
+
+    device: () => device,
+    userAgent: () => session.userAgent(),
+    appVersion: async () => structuredClone(await session.appVersion()),
+    async exec<T>(service: string, action: string, args: unknown[] = []): Promise<T> {
+      try {
+        return structuredClone(await session.exec(service, action, args)) as T;
+      } catch (error) {
+        throw pageError(error);
+      }
+    },
+
+    alert: (message, title, button, done) => session.alert(message, title, button, done),
+    confirm: (message, title, buttons, done) => session.confirm(message, title, [...buttons], done),
+    toast: (options) => session.toast({ ...options }),
+    hideToast: () => session.hideToast(),
+    spinnerShow: (title, message, fixed) => session.spinnerShow(title, message, fixed),
+    spinnerHide: () => session.spinnerHide(),
+
+    connectionType: () => session.connectionType(),
+    quit: () => session.quit(),
+    lockOrientation: (orientation) => session.lockOrientation(orientation),
+    async createShortcut(label) {
+      try {
+        await session.createShortcut(label);
+      } catch (error) {
+        throw pageError(error);
+      }
+    },
+    openSystemBrowser: (url) => session.openSystemBrowser(url),
+    cpuArchitecture: () => session.cpuArchitecture(),
+
+    notifications: {
+      schedule: (notification) => session.scheduleNotification({ ...notification }),
+      cancel: (id) => session.cancelNotification(id),
+      getAll: async () => structuredClone(await session.scheduledNotifications()),
+      onClick(callback) {
+        tapHandlers.push(callback);
+        session.listenToNotificationTaps();
+      },
+    },
+
+    push: {
+      register: (callback) => session.registerPush(callback),
+    },
+  };
+}
+
+/** The host page's API when this page is inside the simulator's screen, else null. */
+function findSimulatorHost(): SimulatorHost | null {
+  if (window.parent === window) return null;
+  try {
+    return window.parent.simulatorHost ?? null;
+  } catch {
+    return null; // a parent of another origin is not the simulator
+  }
+}
+
+/** Opened on its own, the page asks the simulator to show it in the phone instead. */
+function showInSimulator(): void {
+  const page = location.pathname.slice(location.pathname.lastIndexOf('/') + 1);
+  const target = `/?open=${encodeURIComponent(page + location.search)}`;
+  try {
+    (window.top ?? window).location.replace(target);
+  } catch {
+    location.replace(target);
+  }
+}
+
+function pageLoaded(): Promise<void> {
+  if (document.readyState === 'complete') return Promise.resolve();
+  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+}
+
+/** The host's errors belong to the host's window (`instanceof Error` fails here): copy them. */
+function pageError(error: unknown): Error {
+  const message = error instanceof Object && 'message' in error ? error.message : error;
+  return new Error(String(message));
+}
+
+/** A handler's failure is reported like an uncaught error and does not stop the others. */
+function runReportingErrors(handler: () => void): void {
+  try {
+    handler();
+  } catch (error) {
+    reportError(error);
+  }
+}
+
+/** Stands in for the host while the page is on its way into the simulator: nothing answers. */
+function unreachableSession(): HostSession {
+  const never = <T>() => new Promise<T>(() => {});
+  const nothing = () => {};
+  return {
+    detach: nothing,
+    device: never,
+    userAgent: () => navigator.userAgent,
+    appVersion: never,
+    exec: never,
+    alert: nothing,
+    confirm: nothing,
+    toast: nothing,
+    hideToast: nothing,
+    spinnerShow: nothing,
+    spinnerHide: nothing,
+    connectionType: () => 'unknown',
+    quit: nothing,
+    lockOrientation: nothing,
+    createShortcut: never,
+    openSystemBrowser: nothing,
+    cpuArchitecture: never,
+    scheduleNotification: never,
+    cancelNotification: never,
+    scheduledNotifications: never,
+    listenToNotificationTaps: nothing,
+    registerPush: nothing,
+  };
+}

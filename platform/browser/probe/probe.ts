@@ -1,0 +1,27 @@
+/**
+ * A stand-in app page for the simulator's own browser test: it uses the bridge as the app does
+ * and lets the test read what happened.
+ */
+import { bridge } from '../../index.ts';
+
+interface SecureKeyInfo {
+  key: string;
+  iv: string;
+}
+
+const log: string[] = [];
+let secureKey: SecureKeyInfo | null = null;
+
+bridge.beforeReady(async () => {
+  secureKey = await bridge.exec<SecureKeyInfo>('SecureKey', 'getSecureKeyInfo', []);
+  log.push('key');
+});
+bridge.onReady(() => log.push('ready'));
+
+if (new URLSearchParams(location.search).has('backHandler')) {
+  bridge.on('backbutton', () => log.push('backbutton'));
+}
+bridge.on('pause', () => log.push('pause'));
+bridge.on('resume', () => log.push('resume'));
+
+Object.assign(window, { probe: { bridge, log, secureKey: () => secureKey } });

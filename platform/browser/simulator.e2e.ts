@@ -1,0 +1,207 @@
+import { createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { extname, join, resolve } from 'node:path';
+import { expect, test, type Frame, type Page } from '@playwright/test';
+import { build } from 'vite';
+import { loadDeployment } from '../../tools/deployment.ts';
+
+// The simulator host and two stand-in app pages, built into a temporary folder and served
+// the way the reference service serves them: the host at "/", the app under "/www/".
+
+const repository = resolve(import.meta.dirname, '../..');
+let folder = '';
+let server: Server;
+let origin = '';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
+
+test.beforeAll(async () => {
+  folder = mkdtempSync(join(tmpdir(), 'simulator-e2e-'));
+  const quiet = { logLevel: 'silent' as const };
+  await build({
+    ...quiet,
+    configFile: join(repository, 'vite.simulator.config.ts'),
+    build: { outDir: join(folder, 'host'), emptyOutDir: true },
+  });
+  const probe = join(repository, 'platform/browser/probe');
+  await build({
+    ...quiet,
+    configFile: false,
+    root: probe,
+    base: '/www/',
+    build: {
+      outDir: join(folder, 'www'),
+      emptyOutDir: true,
+      rollupOptions: { input: { start: join(probe, 'start.html'), other: join(probe, 'other.html') } },
+    },
+  });
+  server = createServer((request, response) => {
+    const path = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = path === '/' ? join(folder, 'host/index.html')
+      : path.startsWith('/www/') ? join(folder, 'www', path.slice(5))
+      : join(folder, 'host', path);
+    if (!existsSync(file) || !statSync(file).isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).pipe(response);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((done) => server.close(done));
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function screen(page: Page): Frame {
+  const frame = page.frames().find((f) => f.parentFrame() === page.mainFrame());
+  if (!frame) throw new Error('the phone shows no app page');
+  return frame;
+}
+
+async function readyPage(page: Page, name: string): Promise<Frame> {
+  await expect.poll(() => page.frames().find((f) => f.url().includes(`/www/${name}`))?.url()).toBeTruthy();
+  const frame = screen(page);
+  await frame.waitForFunction(() => (window as unknown as { probe?: { log: string[] } }).probe?.log.includes('ready'));
+  return frame;
+}
+
+/** Runs `action` and waits until the phone's screen has loaded another page. */
+async function navigating(page: Page, action: () => Promise<unknown>): Promise<void> {
+  await Promise.all([page.waitForEvent('framenavigated', (f) => f.parentFrame() !== null), action()]);
+}
+
+function probeLog(frame: Frame): Promise<string[]> {
+  return frame.evaluate(() => (window as unknown as { probe: { log: string[] } }).probe.log);
+}
+
+test('the bridge becomes ready with the key, and the phone keeps its identity', async ({ page }) => {
+  await page.goto(`${origin}/?platform=ios`);
+  let frame = await readyPage(page, 'start.html');
+  expect(await probeLog(frame)).toEqual(['key', 'ready']);
+  const { appKey, appIv } = loadDeployment(join(repository, 'deployment.json'));
+  expect(await frame.evaluate(() => (window as any).probe.secureKey())).toEqual({ key: appKey, iv: appIv });
+  const first = await frame.evaluate(() => ({
+    device: (window as any).probe.bridge.device(),
+    agent: (window as any).probe.bridge.userAgent() as string,
+  }));
+  expect(first.device).toMatchObject({ platform: 'iOS', version: '17.4', model: 'iPhone15,2' });
+  expect(first.agent).not.toMatch(/Android|Adr/);
+  const unknown = await frame.evaluate(() =>
+    (window as any).probe.bridge.exec('SecureKey', 'steal').then(
+      () => 'resolved',
+      (error: unknown) => (error instanceof Error ? 'Error' : 'not an Error'),
+    ),
+  );
+  expect(unknown).toBe('Error');
+
+  // The app clears localStorage at sign-out; the phone must stay the same phone.
+  await frame.evaluate(() => localStorage.clear());
+  await navigating(page, () => page.getByTestId('sim-platform').selectOption('android'));
+  frame = await readyPage(page, 'start.html');
+  expect(await frame.evaluate(() => (window as any).probe.bridge.userAgent())).toContain('Android');
+  await page.reload();
+  frame = await readyPage(page, 'start.html');
+  const second = await frame.evaluate(() => ({
+    device: (window as any).probe.bridge.device(),
+    agent: (window as any).probe.bridge.userAgent() as string,
+  }));
+  expect(second.device).toMatchObject({ uuid: first.device.uuid, platform: 'Android' });
+  expect(second.agent).toContain('Android');
+});
+
+test('dialogs, toasts and the spinner live in the host across page changes', async ({ page }) => {
+  await page.goto(`${origin}/`);
+  let frame = await readyPage(page, 'start.html');
+  await frame.evaluate(() => {
+    const { bridge } = (window as any).probe;
+    bridge.confirm('确定退出吗？', '友情提醒', ['是', '否'], (i: number) => localStorage.setItem('answer', String(i)));
+    bridge.alert('第二个', '提示信息', '关闭');
+    bridge.toast({ message: '再按一次退出！', duration: '700', position: 'bottom', addPixelsY: -120 });
+    bridge.spinnerShow(null, '正在加载中，请稍后...', true);
+  });
+  const toast = page.getByTestId('sim-toast');
+  await expect(toast).toHaveText('再按一次退出！');
+  await expect(toast).toHaveAttribute('data-duration', '700');
+  await expect(toast).toHaveAttribute('data-offset', '-120');
+  await expect(toast).toBeHidden({ timeout: 1500 });
+
+  // The page that raised the dialogs goes away; they stay, and its callback is dropped.
+  await navigating(page, () => frame.evaluate(() => (location.href = 'other.html')));
+  frame = await readyPage(page, 'other.html');
+  const dialog = page.getByTestId('sim-dialog');
+  await expect(dialog).toContainText('友情提醒');
+  await expect(page.getByTestId('sim-spinner')).toBeVisible();
+  await dialog.getByRole('button', { name: '是' }).click();
+  await expect(dialog).toContainText('第二个');
+  await dialog.getByRole('button', { name: '关闭' }).click();
+  await expect(dialog).toHaveCount(0);
+  expect(await frame.evaluate(() => localStorage.getItem('answer'))).toBeNull();
+
+  // A fixed spinner ignores taps; a dismissible one goes at a tap.
+  await page.getByTestId('sim-spinner').click();
+  await expect(page.getByTestId('sim-spinner')).toBeVisible();
+  await frame.evaluate(() => (window as any).probe.bridge.spinnerShow('标题', null, false));
+  await page.getByTestId('sim-spinner').click();
+  await expect(page.getByTestId('sim-spinner')).toHaveCount(0);
+
+  // A live page's confirm callback gets the 1-based index, or 0 when the back key dismisses it.
+  await frame.evaluate(() => {
+    const { bridge, log } = (window as any).probe;
+    bridge.confirm('m', 't', ['甲', '乙'], (i: number) => log.push(`confirm ${i}`));
+    bridge.confirm('m', 't', ['甲', '乙'], (i: number) => log.push(`confirm ${i}`));
+  });
+  await page.getByTestId('sim-dialog').getByRole('button', { name: '乙' }).click();
+  await page.getByTestId('sim-back').click();
+  await expect.poll(() => probeLog(frame)).toEqual(['key', 'ready', 'confirm 2', 'confirm 0']);
+});
+
+test('back key, pause, quit and restart', async ({ page }) => {
+  await page.goto(`${origin}/?open=${encodeURIComponent('other.html?backHandler=1')}`);
+  let frame = await readyPage(page, 'other.html');
+  await page.getByTestId('sim-back').click();
+  await page.getByTestId('sim-pause').click();
+  await expect(page.getByTestId('sim-home')).toBeVisible();
+  await page.getByTestId('sim-back').click(); // a paused app gets no key presses
+  await page.getByTestId('sim-resume').click();
+  await expect(page.getByTestId('sim-home')).toBeHidden();
+  expect(await probeLog(frame)).toEqual(['key', 'ready', 'backbutton', 'pause', 'resume']);
+
+  // Without a handler the key goes back in the app's own history, and on its first page ends it.
+  await navigating(page, () => frame.evaluate(() => (location.href = 'other.html?second=1')));
+  frame = await readyPage(page, 'other.html');
+  await navigating(page, () => frame.click('#next'));
+  await readyPage(page, 'other.html');
+  await navigating(page, () => page.getByTestId('sim-back').click());
+  expect(screen(page).url()).toBe(`${origin}/www/other.html?second=1`);
+  await navigating(page, () => page.getByTestId('sim-back').click());
+  frame = await readyPage(page, 'other.html');
+  expect(frame.url()).toContain('backHandler=1');
+  // Quitting removes the page, so it quits after this evaluation has returned.
+  await frame.evaluate(() => setTimeout(() => (window as any).probe.bridge.quit()));
+  await expect(page.getByTestId('sim-phone')).toHaveAttribute('data-app-state', 'ended');
+  await expect(page.getByTestId('sim-screen')).toHaveCount(0);
+  await expect(page.getByTestId('sim-home')).toContainText('Tesvar');
+
+  await page.getByTestId('sim-restart').click();
+  frame = await readyPage(page, 'start.html');
+  await page.getByTestId('sim-back').click();
+  await expect(page.getByTestId('sim-phone')).toHaveAttribute('data-app-state', 'ended');
+});
+
+test('a page opened outside the simulator moves into it', async ({ page }) => {
+  await page.goto(`${origin}/www/other.html?x=1&y=2`);
+  await expect(page).toHaveURL(`${origin}/?open=${encodeURIComponent('other.html?x=1&y=2')}`);
+  const frame = await readyPage(page, 'other.html');
+  expect(frame.url()).toBe(`${origin}/www/other.html?x=1&y=2`);
+});
