@@ -51,7 +51,7 @@ export function createBrowserBridge(): Bridge {
     for (let settled = 0; settled < startupTasks.length; ) {
       const pending = startupTasks.slice(settled);
       settled = startupTasks.length;
-      await Promise.allSettled(pending.map((task) => task()));
+      await Promise.allSettled(pending.map((task) => Promise.resolve().then(task)));
     }
     ready = true;
     readyHandlers.splice(0).forEach(runReportingErrors);
@@ -88,8 +88,10 @@ export function createBrowserBridge(): Bridge {
       }
     },
 
-    alert: (message, title, button, done) => session.alert(message, title, button, done),
-    confirm: (message, title, buttons, done) => session.confirm(message, title, [...buttons], done),
+    alert: (message, title, button, done) =>
+      session.alert(message, title, button, done && (() => runReportingErrors(done))),
+    confirm: (message, title, buttons, done) =>
+      session.confirm(message, title, [...buttons], done && ((index) => runReportingErrors(() => done(index)))),
     toast: (options) => session.toast({ ...options }),
     hideToast: () => session.hideToast(),
     spinnerShow: (title, message, fixed) => session.spinnerShow(title, message, fixed),
@@ -119,7 +121,7 @@ export function createBrowserBridge(): Bridge {
     },
 
     push: {
-      register: (callback) => session.registerPush(callback),
+      register: (callback) => session.registerPush((clientId) => runReportingErrors(() => callback(clientId))),
     },
   };
 }

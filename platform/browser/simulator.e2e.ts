@@ -197,6 +197,51 @@ test('back key, pause, quit and restart', async ({ page }) => {
   frame = await readyPage(page, 'start.html');
   await page.getByTestId('sim-back').click();
   await expect(page.getByTestId('sim-phone')).toHaveAttribute('data-app-state', 'ended');
+
+  // A page that quits when sent to the background ends the app from its pause handler.
+  await page.getByTestId('sim-restart').click();
+  frame = await readyPage(page, 'start.html');
+  await navigating(page, () => frame.evaluate(() => (location.href = 'other.html?quitOnPause=1')));
+  await readyPage(page, 'other.html');
+  await page.getByTestId('sim-pause').click();
+  await expect(page.getByTestId('sim-phone')).toHaveAttribute('data-app-state', 'ended');
+  await page.getByTestId('sim-app-icon').click();
+  await readyPage(page, 'start.html');
+});
+
+test('notifications, push client id and network type', async ({ page }) => {
+  await page.goto(`${origin}/?open=${encodeURIComponent('other.html?notifications=1')}`);
+  const frame = await readyPage(page, 'other.html');
+  const at = new Date(2026, 2, 1, 7, 5).getTime();
+  const scheduled = await frame.evaluate(async (at) => {
+    const { notifications } = (window as any).probe.bridge;
+    await notifications.schedule({ id: 123456789, title: '预约练习时间到啦', text: '自测练习', at, every: 'day' });
+    await notifications.schedule({ id: 42, title: '旧的', text: '被替换', at });
+    await notifications.schedule({ id: 42, title: '一次', text: '单次提醒', at });
+    return notifications.getAll();
+  }, at);
+  expect(scheduled.map((n: { id: number; title: string }) => [n.id, n.title]).sort()).toEqual([
+    [123456789, '预约练习时间到啦'],
+    [42, '一次'],
+  ]);
+  const tray = page.getByTestId('sim-notifications');
+  await expect(tray.getByTestId('sim-notification')).toHaveCount(2);
+  await expect(tray).toContainText('每天 07:05');
+  await tray.getByText('预约练习时间到啦').click();
+  await expect.poll(() => probeLog(frame)).toContain('tapped 123456789');
+  await frame.evaluate(() => (window as any).probe.bridge.notifications.cancel(42));
+  await expect(tray.getByTestId('sim-notification')).toHaveCount(1);
+
+  const clientIds = await frame.evaluate(() => {
+    const { bridge } = (window as any).probe;
+    const once = () => new Promise<string>((done) => bridge.push.register(done));
+    return Promise.all([once(), once()]);
+  });
+  expect(clientIds[0]).toMatch(/^[0-9a-f]{32}$/);
+  expect(clientIds[1]).toBe(clientIds[0]);
+
+  await page.getByTestId('sim-network').selectOption('none');
+  expect(await frame.evaluate(() => (window as any).probe.bridge.connectionType())).toBe('none');
 });
 
 test('a page opened outside the simulator moves into it', async ({ page }) => {

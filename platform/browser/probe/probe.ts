@@ -18,8 +18,11 @@ bridge.beforeReady(async () => {
 });
 bridge.onReady(() => log.push('ready'));
 
-if (new URLSearchParams(location.search).has('backHandler')) {
-  bridge.on('backbutton', () => log.push('backbutton'));
+const options = new URLSearchParams(location.search);
+if (options.has('backHandler')) bridge.on('backbutton', () => log.push('backbutton'));
+if (options.has('quitOnPause')) bridge.on('pause', () => bridge.quit());
+if (options.has('notifications')) {
+  bridge.notifications.onClick((notification) => log.push(`tapped ${notification.id}`));
 }
 bridge.on('pause', () => log.push('pause'));
 bridge.on('resume', () => log.push('resume'));
