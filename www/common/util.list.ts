@@ -56,8 +56,8 @@ function withOperations<T>(array: T[]): ListUtil<T> {
 }
 
 interface ListUtilConstructor {
-  new <T = unknown>(...items: T[]): ListUtil<T>;
   new <T = unknown>(items: T[]): ListUtil<T>;
+  new <T = unknown>(...items: T[]): ListUtil<T>;
 }
 
 export const ListUtil = function ListUtil<T>(...args: T[] | [T[]]): ListUtil<T> {
