@@ -21,3 +21,7 @@ import './components.system.logger.ts';
 import './components.control.backbutton.ts';
 
 registerHelpers();
+
+// A mark for measuring how long a screen takes to be ready.
+import { bridge } from '../../platform/index.ts';
+bridge.onReady(() => performance.mark('bridge-ready'));

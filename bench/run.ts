@@ -1,0 +1,29 @@
+// Benchmarks of the app and the service; each figure on a line of its own.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { startCentre } from '../service/src/centre.ts';
+import { measurePages } from './pages.ts';
+import { measureStore } from './store.ts';
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
+
+const dir = mkdtempSync(join(tmpdir(), 'centre-bench-'));
+const centre = await startCentre({ dbFile: join(dir, 'centre.db'), port: 0, resourcePort: 0, seed: true });
+const origin = `http://127.0.0.1:${centre.port}`;
+try {
+  const store = measureStore();
+  console.log(`store write of a 100-entry answer map: ${store.writeMs.toFixed(3)} ms`);
+  console.log(`store read of a 100-entry answer map: ${store.readMs.toFixed(3)} ms`);
+
+  const { pages, blankMs } = await measurePages(origin);
+  for (const p of pages) {
+    console.log(`page ${p.page} script (gzip): ${kb(p.scriptGzip)}`);
+    console.log(`page ${p.page} style (gzip): ${kb(p.styleGzip)}`);
+    if (p.readyMs !== null) console.log(`page ${p.page} navigation to bridge-ready / blank page: ${(p.readyMs / blankMs).toFixed(2)}`);
+  }
+  console.log(`blank page load: ${blankMs.toFixed(1)} ms`);
+} finally {
+  await centre.close();
+  rmSync(dir, { recursive: true, force: true });
+}
