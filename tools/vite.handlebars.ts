@@ -10,11 +10,11 @@ export function precompiledHandlebars(): Plugin {
     name: 'precompiled-handlebars',
     transform(source, id) {
       if (!id.endsWith('.hbs')) return null;
-      const spec = Handlebars.precompile(source, { strict: false });
+      const compiled = Handlebars.precompile(source, { strict: false });
       return {
         code:
           "import Handlebars from 'handlebars/runtime';\n" +
-          `export default Handlebars.template(${String(spec)});\n`,
+          `export default Handlebars.template(${String(compiled)});\n`,
         map: null,
       };
     },

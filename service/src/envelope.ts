@@ -1,5 +1,5 @@
 /**
- * The request envelope of the service channel (spec Part 1.2), service side:
+ * The request envelope of the service channel, service side:
  * `clientKey` (action identifier), `clientValue` (encrypted payload) and `timestamp` (the
  * device uuid encrypted under the app key). Pure functions over node:crypto; the dispatcher
  * decides what to do with the result.
@@ -51,7 +51,7 @@ export function userKeys(uuid: string, userId: number): CipherKeys {
 }
 
 /**
- * `Decrypt` of Part 1.2: Base64 (standard alphabet, padded), AES-128-CBC, PKCS#7, UTF-8.
+ * The app's `Decrypt`: Base64 (standard alphabet, padded), AES-128-CBC, PKCS#7, UTF-8.
  * Throws EnvelopeError on bad Base64, a wrong key (bad padding) or bytes that are not UTF-8.
  */
 export function decryptText(base64: string, keys: CipherKeys): string {

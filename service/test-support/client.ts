@@ -30,7 +30,7 @@ export const DEMO_USER_NO_PHONE = '320106199203152848';
 /** The uuid that `centre.call` uses when none is given. */
 export const DEFAULT_UUID = 'test-device-0001';
 
-/** Actions of type 1 (app key) in the action table of Part 1.2; every other one is type 2. */
+/** Actions of type 1 (app key) in the action table; every other one is type 2. */
 export const TYPE_1_ACTIONS: ReadonlySet<string> = new Set([
   'login',
   'appVersionCheck',
@@ -76,7 +76,7 @@ export function md5hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-/** `Encrypt` of Part 1.2: AES-128-CBC/PKCS#7 under the first 16 characters of key and iv. */
+/** The app's `Encrypt`: AES-128-CBC/PKCS#7 under the first 16 characters of key and iv. */
 export function encrypt(text: string, key: string, iv: string): string {
   const cipher = createCipheriv(
     'aes-128-cbc',

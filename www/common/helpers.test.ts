@@ -5,8 +5,8 @@ import { levelPictures, registerHelpers, setWrongAnalysisFlag } from './helpers.
 
 /** Compiles a template for the app's runtime, as the build does. */
 function render(source: string, record: unknown = {}): string {
-  const spec = Handlebars.precompile(source);
-  const template = runtime.template(new Function(`return ${String(spec)}`)());
+  const compiled = Handlebars.precompile(source);
+  const template = runtime.template(new Function(`return ${String(compiled)}`)());
   return template(record);
 }
 

@@ -1,6 +1,6 @@
 /**
- * Part 2.1 (and 2.4 sign-out): password sign-in and the entry / sign-out record.
- * `userRecord` and `signInOnDevice` are shared with the phone-code sign-in (Part 2.2).
+ * Password sign-in and the entry / sign-out record.
+ * `userRecord` and `signInOnDevice` are shared with the phone-code sign-in.
  */
 import { dummyHash, verifyPassword } from '../passwords.ts';
 import { accountStore, type UserRow } from '../storage/accounts.ts';

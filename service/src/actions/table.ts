@@ -1,5 +1,5 @@
 /**
- * The action table of the specification (Part 1.2): every action by its name (the text after
+ * The action table: every action by its name (the text after
  * `clientKey_url_`) with the payload encryption it uses. The deployment maps the same names
  * to their opaque identifiers; a handler must declare the type listed here.
  */

@@ -2,7 +2,7 @@ import type { Deployment } from '../../../tools/deployment.ts';
 import type { Db } from '../storage/database.ts';
 import { ACTION_TYPES, type ActionName } from './table.ts';
 
-/** The device fields that a type-1 payload carries (Part 1.2, `staticEnc`). */
+/** The device fields that a type-1 payload carries (added by the app's `staticEnc`). */
 export interface DeviceFields {
   uuid: string;
   platform: string;
@@ -32,7 +32,7 @@ export interface UserContext extends BaseContext {
   userId: number;
 }
 
-/** A JSON answer record. The refusals of the specification are answers too (`success: false`). */
+/** A JSON answer record. Refusals are answers too (`success: false`). */
 export type Answer = Record<string, unknown>;
 
 type Awaitable<T> = T | Promise<T>;
