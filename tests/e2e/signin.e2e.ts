@@ -1,3 +1,4 @@
+import Database from 'better-sqlite3';
 import { DEMO_PASSWORD, DEMO_USER, DEMO_USER_WITHOUT_PHONE, expect, test } from './fixtures.ts';
 
 test.describe('start and password sign-in', () => {
@@ -10,7 +11,7 @@ test.describe('start and password sign-in', () => {
     await expect(phone.screen.locator('#login_btn')).toHaveText('登\u00a0录');
   });
 
-  test('a sign-in keeps the trainee as ciphertext and opens home', async ({ phone }) => {
+  test('a sign-in keeps the trainee as ciphertext and opens home', async ({ phone, centre }) => {
     await phone.open();
     await phone.signIn(DEMO_USER, DEMO_PASSWORD);
     await expect(phone.page.getByTestId('sim-spinner')).toContainText('正在加载中，请稍后...');
@@ -27,6 +28,16 @@ test.describe('start and password sign-in', () => {
     // The next start goes straight home, as a first opening.
     await phone.page.getByTestId('sim-restart').click();
     await expect.poll(() => phone.page.frame({ url: /index\.html\?isFirst=true/ }) !== null).toBe(true);
+    // ...and the start screen recorded the entry with the app's version code.
+    const db = new Database(centre.dbFile, { readonly: true });
+    try {
+      const entry = db
+        .prepare("SELECT version_code FROM login_records r JOIN users u ON u.id = r.user_id WHERE u.username = ? AND kind = 'entry' ORDER BY r.id DESC")
+        .get(DEMO_USER) as { version_code: string } | undefined;
+      expect(entry?.version_code).toBe('100');
+    } finally {
+      db.close();
+    }
   });
 
   test('the user name of the last sign-in is offered again', async ({ phone }) => {
