@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startCentre } from '../service/src/centre.ts';
 import { measurePages } from './pages.ts';
 import { measureStore } from './store.ts';
+import { form, measureService } from './service.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
@@ -23,6 +24,14 @@ try {
     if (p.readyMs !== null) console.log(`page ${p.page} navigation to bridge-ready / blank page: ${(p.readyMs / blankMs).toFixed(2)}`);
   }
   console.log(`blank page load: ${blankMs.toFixed(1)} ms`);
+
+  const service = await measureService((c) => [
+    { name: 'craft', body: () => form({ ...c.envelope('craft', { user_id: 10001 }) }) },
+  ]);
+  console.log(`service bare endpoint: ${service.bareRps.toFixed(0)} requests/s`);
+  for (const a of service.actions) {
+    console.log(`service ${a.name}: ${a.rps.toFixed(0)} requests/s, ratio to bare ${(a.rps / service.bareRps).toFixed(3)}`);
+  }
 } finally {
   await centre.close();
   rmSync(dir, { recursive: true, force: true });
