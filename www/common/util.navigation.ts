@@ -1,21 +1,30 @@
+import { isScreenName } from '../config/screens.ts';
+
 /**
- * Opening screens. Only an address of one of the app's own pages is ever opened: a screen
- * name with its parameters, relative to the app. Anything else (another host, a script
- * address, a path outside the app) counts as no address at all.
+ * Opening screens. Only an address of one of the app's own screens is ever opened: a known
+ * screen name with ".html" and its parameters, relative to the app. Anything else (another
+ * host, a script address, a path outside the app, an unknown page) counts as no address.
  */
 
-const pageAddress = /^[A-Za-z][A-Za-z0-9_]*\.html(?:[?#].*)?$/;
+const pageAddress = /^([A-Za-z][A-Za-z0-9_]*)\.html(?:[?#].*)?$/s;
 
-/** The address when it names a page of this app, else undefined. */
+/** The address when it names a screen of this app, else undefined. */
 export function appAddress(address: unknown): string | undefined {
   if (typeof address !== 'string') return undefined;
   const trimmed = address.trim();
-  return pageAddress.test(trimmed) ? trimmed : undefined;
+  const match = pageAddress.exec(trimmed);
+  return match && isScreenName(match[1]!) ? trimmed : undefined;
 }
 
 /** The name of the screen an address opens ("index" for "index.html?isFirst=true"). */
 export function screenName(address: string): string {
-  return address.replace(/\.html.*$/, '');
+  return address.replace(/\.html.*$/s, '');
+}
+
+/** The screen name of a page path ("/www/index.html" gives "index"; the folder itself is index). */
+export function pageNameOf(pathname: string): string {
+  const file = pathname.slice(pathname.lastIndexOf('/') + 1);
+  return file === '' ? 'index' : screenName(file);
 }
 
 /** Replaces the page with the screen at the address; refuses any other address. */

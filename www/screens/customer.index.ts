@@ -1,4 +1,44 @@
 import { chooseStyleSheets } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
+import Swiper from 'swiper';
+import { Autoplay, Pagination } from 'swiper/modules';
+import 'swiper/css';
+import 'swiper/css/pagination';
+import { bridge } from '../../platform/index.ts';
+import { SecurityUtil } from '../common/util.security.ts';
+import { StringUtil } from '../common/util.string.ts';
+import { ToastUtil } from '../common/util.toast.ts';
 
-chooseStyleSheets(['global', 'customer']);
+chooseStyleSheets(['global', 'customer'], ['home']);
+
+const NOT_OPEN_TEXT = '该功能暂未开放，敬请期待！';
+
+/** Opened by the start-up decision (`isFirst`): the push registration of this start keys on it. */
+export const openedAtStartUp = StringUtil.isValid(SecurityUtil.decryptUrlParam('isFirst'));
+
+new Swiper('#home_carousel', {
+  modules: [Autoplay, Pagination],
+  slidesPerView: 'auto',
+  spaceBetween: 30,
+  centeredSlides: true,
+  autoplay: { delay: 2500, disableOnInteraction: false },
+  pagination: { el: '.home-dots', clickable: true },
+});
+
+// A tap on any menu link first takes the colour from every label; a tapped label then shows
+// its entry's colour.
+const menu = document.getElementById('home_menu')!;
+menu.addEventListener('click', (event) => {
+  const link = (event.target as Element).closest('a');
+  if (!link) return;
+  for (const label of menu.querySelectorAll('.menu-label')) label.classList.remove('tapped');
+  if (link.classList.contains('menu-label')) link.classList.add('tapped');
+});
+
+bridge.onReady(() => {
+  // Appraisal information is reached through the footer bar; the menu entry is not open yet.
+  for (const id of ['appraisal_picture', 'appraisal_label']) {
+    document.getElementById(id)!.addEventListener('click', () => ToastUtil.show(NOT_OPEN_TEXT, 'short', 'bottom', -120));
+  }
+  bridge.lockOrientation('portrait');
+});
