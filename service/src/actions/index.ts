@@ -24,9 +24,9 @@ export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
 
   // Part 3.1 version check
 
-  // Parts 4.x self-test practice
+  () => import('./selftest.ts'), // Parts 4.x self-test practice
 
-  // Parts 5.x break-through practice
+  () => import('./breakthrough.ts'), // break-through practice: level tree, level paper, results
 
   // Parts 6.x wrong questions and collections
 

@@ -15,9 +15,9 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './accounts.ts';
 export const seeds: Array<() => Promise<{ default: Seed }>> = [
   () => import('./accounts.ts'), // corporations, groups, the demo trainees
 
-  // self-test practice: work types, question banks, strategies, questions
+  () => import('./selftest.ts'), // self-test practice: work types, question banks, strategies, questions
 
-  // break-through practice: levels
+  () => import('./breakthrough.ts'), // break-through practice: levels of the self-test work types
 
   // wrong questions and collections
 

@@ -1,0 +1,533 @@
+/**
+ * Self-test practice: work types and question banks, strategy lists and their paper check,
+ * drawing and continuing papers, the wrong-question upload, collecting and error reports.
+ *
+ * Every action answers the signed-in trainee only: a `user_id` in the payload must be theirs,
+ * a paper must be theirs, and a question bank (or a strategy of one) must belong to their
+ * corporation. Refusals carry a Chinese message and change nothing.
+ */
+import { Ajv } from 'ajv';
+import { accountStore, type UserRow } from '../storage/accounts.ts';
+import {
+  selftestStore,
+  type CategoryEntry,
+  type PaperQuestion,
+  type SelftestStore,
+  type StrategyRow,
+} from '../storage/selftest.ts';
+import { defineAction, type UserContext } from './types.ts';
+
+/** The service's limit of collected questions per trainee. */
+export const COLLECT_LIMIT = 20;
+
+export const MSG_USER_MISMATCH = '用户信息不一致，请重新登录！';
+export const MSG_CORPORATION_MISMATCH = '单位信息不一致，请重新登录！';
+export const MSG_NO_STRATEGY = '该策略不存在，请重新选择！';
+export const MSG_NO_PAPER_YET = '该策略尚未生成试卷，请联系管理员！';
+export const MSG_NO_SUCH_PAPER = '试卷不存在，请重新开始练习！';
+export const MSG_NO_BANK = '题库不存在，请重新选择！';
+export const MSG_NO_QUESTION = '试题不存在！';
+export const MSG_BAD_WRONG_MAP = '错题信息有误，未收入错题库！';
+export const MSG_WRONG_ADDED = '已收入错题库！';
+export const MSG_COLLECTED = '收藏成功！';
+export const MSG_UNCOLLECTED = '已取消收藏！';
+export const MSG_COLLECT_LIMIT = '已达到收藏试题数量最大限制，不能继续收藏！';
+export const MSG_COLLECT_CATEGORY = '收藏信息不完整，请从练习中收藏！';
+export const MSG_REPORT_SENT = '纠错信息提交成功，感谢您的反馈！';
+export const MSG_REPORT_NO_CONTENT = '请填写错误描述！';
+
+/** Level ids 1 to 5 and the names shown for them. */
+export const LEVEL_NAMES: Record<number, string> = {
+  1: '高级技师',
+  2: '技师',
+  3: '高级工',
+  4: '中级工',
+  5: '初级工',
+};
+
+// ---- payload parts ----------------------------------------------------------------------
+
+/** An id as the app sends it: a number, or its digits as text (query parameters are text). */
+const ID = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2 ** 31 },
+    { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
+  ],
+};
+/** A level id: 1 to 5, as a number or as the text "3 " with its trailing space. */
+const LEVEL = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 5 },
+    { type: 'string', pattern: '^\\s*[1-5]\\s*$' },
+  ],
+};
+const FLAG = { enum: [0, 1, '0', '1'] };
+const EXERCISE = { enum: [1, 2, '1', '2'] };
+const CATEGORY_TEXT = { type: 'string', minLength: 1, maxLength: 100 };
+
+type Id = number | string;
+const toId = (v: Id): number => Number(String(v).trim());
+const sameUser = (ctx: UserContext, userId: Id | undefined) =>
+  userId === undefined || String(userId).trim() === String(ctx.userId);
+
+function signedInUser(ctx: UserContext): UserRow {
+  const user = accountStore(ctx.db).userById(ctx.userId);
+  // The envelope opened for this user, so the row exists unless it was deleted meanwhile.
+  if (!user) throw new Error('signed-in user not found');
+  return user;
+}
+
+/** A strategy the trainee may practise: any of a work type, or one of their corporation's banks. */
+function strategyFor(store: SelftestStore, user: UserRow, strategyId: number): StrategyRow | undefined {
+  const strategy = store.strategyById(strategyId);
+  if (!strategy) return undefined;
+  if (strategy.bankId !== null) {
+    const bank = store.questionBankById(strategy.bankId);
+    if (!bank || bank.corporationId !== user.corporationId) return undefined;
+  }
+  return strategy;
+}
+
+/** A strategy has a paper when it has parts and its pool holds enough questions for each. */
+function canDrawPaper(store: SelftestStore, strategy: StrategyRow): boolean {
+  const parts = store.partsOf(strategy.id);
+  const needed = new Map<string, number>();
+  for (const p of parts) needed.set(p.kind, (needed.get(p.kind) ?? 0) + p.count);
+  return parts.length > 0 && [...needed].every(([kind, count]) => store.poolSize(strategy, kind as never) >= count);
+}
+
+// ---- the question record ----------------------------------------------------------------
+
+export interface QuestionRecord {
+  questionID: number;
+  questionType: string;
+  htmlType: 'radio' | 'checkbox' | 'account';
+  questionOption: Array<{ optionCaption: string; optionValue: string }>;
+  title: string;
+  answer: string;
+  score: number;
+  numOne: number;
+  /** Explanation of the answer ('' when none); an extra of this service. */
+  analysis: string;
+}
+
+export function htmlTypeOf(kind: string): QuestionRecord['htmlType'] {
+  if (kind === '多选题') return 'checkbox';
+  if (kind === '计算题') return 'account';
+  return 'radio';
+}
+
+/** Address of a resource path under the deployment's resource base. */
+export function resourceUrl(baseResourceUrl: string, path: string): string {
+  const base = baseResourceUrl.endsWith('/') ? baseResourceUrl : `${baseResourceUrl}/`;
+  return base + path.split('/').map(encodeURIComponent).join('/');
+}
+
+/**
+ * The question record the app draws, for a question at position `numOne` worth `score`. A
+ * picture is put below the title, addressed on the deployment's resource host.
+ */
+export function questionRecord(
+  q: Pick<PaperQuestion, 'id' | 'kind' | 'title' | 'answer' | 'analysis' | 'picture' | 'options'>,
+  numOne: number,
+  score: number,
+  baseResourceUrl: string,
+): QuestionRecord {
+  const picture = q.picture
+    ? `<br/><img src="${resourceUrl(baseResourceUrl, q.picture)}" alt="试题配图"/>`
+    : '';
+  return {
+    questionID: q.id,
+    questionType: q.kind,
+    htmlType: htmlTypeOf(q.kind),
+    questionOption: q.options.map((o) => ({ optionCaption: o.caption, optionValue: o.value })),
+    title: q.title + picture,
+    answer: q.answer,
+    score,
+    numOne,
+    analysis: q.analysis,
+  };
+}
+
+// ---- lists --------------------------------------------------------------------------------
+
+const craft = defineAction<Record<string, never>>({
+  name: 'craft',
+  type: 2,
+  schema: { type: 'object' },
+  handle(ctx) {
+    return { success: true, workTypes: selftestStore(ctx.db).workTypes() };
+  },
+});
+
+interface QuestionBankPayload {
+  corporationId?: Id | null;
+}
+
+const questionBank = defineAction<QuestionBankPayload>({
+  name: 'question_bank',
+  type: 2,
+  schema: {
+    type: 'object',
+    properties: { corporationId: { anyOf: [ID, { type: 'null' }, { const: '' }] } },
+  },
+  handle(ctx, payload) {
+    const user = signedInUser(ctx);
+    const asked = payload.corporationId;
+    const askedId = asked === undefined || asked === null || asked === '' ? null : toId(asked);
+    if (askedId !== user.corporationId) {
+      return { success: false, msg: MSG_CORPORATION_MISMATCH, lessonCategories: [] };
+    }
+    const banks = user.corporationId === null ? [] : selftestStore(ctx.db).questionBanksOf(user.corporationId);
+    return { success: true, lessonCategories: banks };
+  },
+});
+
+interface StandardListPayload {
+  workTypeId: Id;
+  judgeLevel: Id;
+}
+
+const strategyRows = (rows: StrategyRow[]) => rows.map((s) => ({ id: s.id, title: s.title }));
+
+const standardSelfTesting = defineAction<StandardListPayload>({
+  name: 'standard_self_testing',
+  type: 2,
+  schema: {
+    type: 'object',
+    required: ['workTypeId', 'judgeLevel'],
+    properties: { workTypeId: ID, judgeLevel: LEVEL },
+  },
+  handle(ctx, payload) {
+    const store = selftestStore(ctx.db);
+    return {
+      success: true,
+      strategies: strategyRows(store.strategiesOfWorkType(toId(payload.workTypeId), toId(payload.judgeLevel))),
+    };
+  },
+});
+
+interface CustomListPayload {
+  lessonCategoryId: Id;
+  judgeLevel: Id;
+  corporationId?: Id | null;
+}
+
+const customSelfTesting = defineAction<CustomListPayload>({
+  name: 'custom_self_testing',
+  type: 2,
+  schema: {
+    type: 'object',
+    required: ['lessonCategoryId', 'judgeLevel'],
+    properties: {
+      lessonCategoryId: ID,
+      judgeLevel: LEVEL,
+      corporationId: { anyOf: [ID, { type: 'null' }, { const: '' }] },
+    },
+  },
+  handle(ctx, payload) {
+    const user = signedInUser(ctx);
+    const store = selftestStore(ctx.db);
+    const bank = store.questionBankById(toId(payload.lessonCategoryId));
+    if (!bank || bank.corporationId !== user.corporationId) {
+      return { success: false, msg: MSG_NO_BANK, strategies: [] };
+    }
+    return { success: true, strategies: strategyRows(store.strategiesOfBank(bank.id, toId(payload.judgeLevel))) };
+  },
+});
+
+interface PaperCheckPayload {
+  strategyId: Id;
+}
+
+const getPaperIsNull = defineAction<PaperCheckPayload>({
+  name: 'getPaperIsNull',
+  type: 2,
+  schema: { type: 'object', required: ['strategyId'], properties: { strategyId: ID } },
+  handle(ctx, payload) {
+    const store = selftestStore(ctx.db);
+    const strategy = strategyFor(store, signedInUser(ctx), toId(payload.strategyId));
+    if (!strategy || !canDrawPaper(store, strategy)) return { success: true, testPaper: null };
+    const countNum = store.partsOf(strategy.id).reduce((n, p) => n + p.count, 0);
+    return { success: true, testPaper: { strategyId: strategy.id, title: strategy.title, countNum } };
+  },
+});
+
+// ---- the paper ----------------------------------------------------------------------------
+
+interface PaperPayload {
+  user_id: Id;
+  strategyId: Id;
+  paperId?: Id | null;
+  type?: Id | null;
+}
+
+const paperRefusal = (msg: string) => ({ success: false, ok: msg });
+
+/** Draws a new paper of the strategy for the trainee, part by part in the strategy's order. */
+function drawPaper(ctx: UserContext, store: SelftestStore, strategy: StrategyRow): number {
+  const questions: Array<{ questionId: number; score: number }> = [];
+  const used = new Set<number>();
+  for (const part of store.partsOf(strategy.id)) {
+    // A kind may appear in two parts: draw enough to skip those already on the paper.
+    const drawn = store.drawFromPool(strategy, part.kind, part.count + used.size);
+    for (const id of drawn.filter((d) => !used.has(d)).slice(0, part.count)) {
+      used.add(id);
+      questions.push({ questionId: id, score: part.score });
+    }
+  }
+  return store.createPaper({ strategyId: strategy.id, userId: ctx.userId, at: ctx.now(), questions });
+}
+
+const examPaperContent = defineAction<PaperPayload>({
+  name: 'examPaperContent',
+  type: 2,
+  schema: {
+    type: 'object',
+    required: ['user_id', 'strategyId'],
+    properties: {
+      user_id: ID,
+      strategyId: ID,
+      paperId: { anyOf: [ID, { type: 'null' }, { const: '' }] },
+      type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }, { type: 'null' }] },
+    },
+  },
+  handle(ctx, payload) {
+    if (!sameUser(ctx, payload.user_id)) return paperRefusal(MSG_USER_MISMATCH);
+    const store = selftestStore(ctx.db);
+    const strategy = strategyFor(store, signedInUser(ctx), toId(payload.strategyId));
+    if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
+
+    let paperId: number;
+    const continuation = payload.type !== undefined && payload.type !== null && String(payload.type).trim() === '1';
+    if (continuation) {
+      const asked = payload.paperId;
+      const paper = asked === undefined || asked === null || asked === '' ? undefined : store.paperById(toId(asked));
+      if (!paper || paper.userId !== ctx.userId || paper.strategyId !== strategy.id) {
+        return paperRefusal(MSG_NO_SUCH_PAPER);
+      }
+      paperId = paper.id;
+    } else {
+      if (!canDrawPaper(store, strategy)) return paperRefusal(MSG_NO_PAPER_YET);
+      paperId = drawPaper(ctx, store, strategy);
+    }
+
+    const questions = store
+      .paperQuestions(paperId)
+      .map((q, i) => questionRecord(q, i, q.score, ctx.deployment.baseResourceUrl));
+    const collected = store.collectedIds(ctx.userId);
+    return {
+      success: true,
+      ok: '',
+      testPaper: { paperID: paperId, countNum: questions.length, questions },
+      canCollect: collected.length < COLLECT_LIMIT,
+      collectQuesID: collected,
+    };
+  },
+});
+
+// ---- wrong-question book ------------------------------------------------------------------
+
+const WRONG_MAP_SCHEMA = {
+  type: 'object',
+  required: ['elements'],
+  properties: {
+    elements: {
+      type: 'array',
+      maxItems: 1000,
+      items: {
+        type: 'object',
+        required: ['key', 'value'],
+        properties: {
+          key: ID,
+          value: {
+            type: 'object',
+            required: ['questionID', 'name', 'levelName', 'exercise'],
+            properties: { questionID: ID, name: CATEGORY_TEXT, levelName: CATEGORY_TEXT, exercise: EXERCISE },
+          },
+        },
+      },
+    },
+  },
+};
+
+interface WrongMap {
+  elements: Array<{ key: Id; value: { questionID: Id; name: string; levelName: string; exercise: Id } }>;
+}
+
+interface WrongPayload {
+  user_id: Id;
+  /** The stored map, as a record or as its JSON text. */
+  userWrongMap: WrongMap | string;
+}
+
+const validateWrongMap = new Ajv({ strict: true, allowUnionTypes: true }).compile<WrongMap>(WRONG_MAP_SCHEMA);
+
+/** The map as a record when it is well formed (given as a record or as its JSON text). */
+function parseWrongMap(map: WrongMap | string): WrongMap | undefined {
+  let value: unknown = map;
+  if (typeof map === 'string') {
+    try {
+      value = JSON.parse(map);
+    } catch {
+      return undefined;
+    }
+  }
+  return validateWrongMap(value) ? value : undefined;
+}
+
+const addWrongQuestion = defineAction<WrongPayload>({
+  name: 'AddWrongQuestion',
+  type: 2,
+  schema: {
+    type: 'object',
+    required: ['user_id', 'userWrongMap'],
+    properties: {
+      user_id: ID,
+      userWrongMap: { anyOf: [WRONG_MAP_SCHEMA, { type: 'string', maxLength: 200_000 }] },
+    },
+  },
+  handle(ctx, payload) {
+    if (!sameUser(ctx, payload.user_id)) return { success: false, msg: MSG_USER_MISMATCH };
+    const map = parseWrongMap(payload.userWrongMap);
+    if (!map) return { success: false, msg: MSG_BAD_WRONG_MAP };
+    const entries: CategoryEntry[] = map.elements.map(({ value }) => ({
+      questionId: toId(value.questionID),
+      name: value.name.trim(),
+      levelName: value.levelName.trim(),
+      exercise: toId(value.exercise) === 1 ? 1 : 2,
+    }));
+    const keysMatch = map.elements.every((e) => toId(e.key) === toId(e.value.questionID));
+    const named = entries.every((e) => e.name !== '' && e.levelName !== '');
+    const store = selftestStore(ctx.db);
+    if (!keysMatch || !named || store.missingQuestionIds(entries.map((e) => e.questionId)).length > 0) {
+      return { success: false, msg: MSG_BAD_WRONG_MAP };
+    }
+    store.addWrongQuestions(ctx.userId, entries, ctx.now());
+    return { success: true, msg: MSG_WRONG_ADDED, count: entries.length };
+  },
+});
+
+// ---- collecting ---------------------------------------------------------------------------
+
+interface CollectPayload {
+  id: Id;
+  del_flag: Id;
+  user_id?: Id;
+  name?: string | null;
+  levelName?: string | null;
+  exercise?: Id | null;
+}
+
+const collectQuestion = defineAction<CollectPayload>({
+  name: 'collectQuestion',
+  type: 2,
+  schema: {
+    type: 'object',
+    required: ['id', 'del_flag'],
+    properties: {
+      id: ID,
+      del_flag: FLAG,
+      user_id: ID,
+      name: { type: ['string', 'null'], maxLength: 100 },
+      levelName: { type: ['string', 'null'], maxLength: 100 },
+      exercise: { anyOf: [EXERCISE, { type: 'null' }, { const: '' }] },
+    },
+  },
+  handle(ctx, payload) {
+    const store = selftestStore(ctx.db);
+    const userId = ctx.userId;
+    const answer = (success: boolean, ok: string) => ({
+      success,
+      ok,
+      canCollect: store.collectedCount(userId) < COLLECT_LIMIT,
+    });
+    if (!sameUser(ctx, payload.user_id)) return answer(false, MSG_USER_MISMATCH);
+    const questionId = toId(payload.id);
+    if (!store.questionById(questionId)) return answer(false, MSG_NO_QUESTION);
+
+    if (toId(payload.del_flag) === 0) {
+      store.uncollect(userId, questionId, ctx.now());
+      return answer(true, MSG_UNCOLLECTED);
+    }
+    return ctx.db.transaction(() => {
+      const earlier = store.collection(userId, questionId);
+      if (earlier?.collected) return answer(true, MSG_COLLECTED);
+      if (store.collectedCount(userId) >= COLLECT_LIMIT) return answer(false, MSG_COLLECT_LIMIT);
+      // The category comes with the request; collecting again from the collection screen
+      // sends none and keeps the one it had.
+      const name = payload.name?.trim() || earlier?.name;
+      const levelName = payload.levelName?.trim() || earlier?.levelName;
+      const given = payload.exercise;
+      const exercise = given === undefined || given === null || given === '' ? earlier?.exercise : toId(given) === 1 ? 1 : 2;
+      if (!name || !levelName || !exercise) return answer(false, MSG_COLLECT_CATEGORY);
+      store.collect(userId, { questionId, name, levelName, exercise }, ctx.now());
+      return answer(true, MSG_COLLECTED);
+    })();
+  },
+});
+
+// ---- error reports ------------------------------------------------------------------------
+
+interface ErrorReportPayload {
+  type: string;
+  content: string;
+  questionID: Id;
+  strategyid?: Id | null;
+}
+
+/** "3,1," becomes "1,3,": each ticked type once, in the order of the table, comma after each. */
+export function normaliseErrorTypes(types: string): string {
+  const values = [...new Set(types.split(',').filter((t) => t !== ''))].sort();
+  return values.map((v) => `${v},`).join('');
+}
+
+const errorCorrection = defineAction<ErrorReportPayload>({
+  name: 'error_correction',
+  type: 2,
+  schema: {
+    type: 'object',
+    required: ['type', 'content', 'questionID'],
+    properties: {
+      type: { type: 'string', pattern: '^([1-4],){1,4}$' },
+      content: { type: 'string', maxLength: 300 },
+      questionID: ID,
+      strategyid: { anyOf: [ID, { type: 'null' }, { const: '' }] },
+    },
+  },
+  handle(ctx, payload) {
+    const content = payload.content.trim();
+    if (content === '') return { success: false, ok: MSG_REPORT_NO_CONTENT };
+    const store = selftestStore(ctx.db);
+    const questionId = toId(payload.questionID);
+    if (!store.questionById(questionId)) return { success: false, ok: MSG_NO_QUESTION };
+    const given = payload.strategyid;
+    let strategyId: number | null = null;
+    if (given !== undefined && given !== null && given !== '') {
+      const strategy = strategyFor(store, signedInUser(ctx), toId(given));
+      if (!strategy) return { success: false, ok: MSG_NO_STRATEGY };
+      strategyId = strategy.id;
+    }
+    store.addErrorReport({
+      userId: ctx.userId,
+      questionId,
+      strategyId,
+      types: normaliseErrorTypes(payload.type),
+      content,
+      at: ctx.now(),
+    });
+    return { success: true, ok: MSG_REPORT_SENT };
+  },
+});
+
+export default [
+  craft,
+  questionBank,
+  standardSelfTesting,
+  customSelfTesting,
+  getPaperIsNull,
+  examPaperContent,
+  addWrongQuestion,
+  collectQuestion,
+  errorCorrection,
+];
