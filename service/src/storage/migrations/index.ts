@@ -15,7 +15,7 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
 
   () => import('./002_selftest.ts'), // self-test: work types, banks, questions, strategies, papers, wrong book, collections, error reports
 
-  // 003_breakthrough
+  () => import('./003_breakthrough.ts'), // break-through levels, level papers, best results
 
   // phone codes (Part 2.2, 2.3)
 
