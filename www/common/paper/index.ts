@@ -1,0 +1,27 @@
+/**
+ * The paper model shared by every screen that draws and answers questions (self-test paper,
+ * break-through level, wrong-question practice, collected questions).
+ *
+ * Records:   QuestionRecord, TestPaper, TraineeAnswer, CardEntry, CardData, WrongRecord, kindOf.
+ * Judging:   judgeAnswer(question, answer) -> { right, points }; calcAnswer(typed, right) for one
+ *            blank; calcSingleScore(blanks, answer, score) for the partial points.
+ * Card data: buildCardData(questions, countNum); cardEntryOf(card, question);
+ *            calcTotalScore(card).
+ * Answering: recordAnswer(keys, given, wrongRecord?) reads the answer map, the card data and
+ *            (when `keys.wrong` is given) the wrong-question map from the store, judges, updates
+ *            and writes them back; applyAnswer does the same on maps in memory.
+ * Moves:     nextMove / upMove, with the wrong-only skipping.
+ * Drawing:   drawQuestions(container, questions, countNum, options) renders one page per
+ *            question (first visible) through the sanitizer; bindAnswerInputs wires the option
+ *            taps and blanks; choiceAnswer / calculationAnswer read what was given;
+ *            restoreAnswer, countUnanswered (`notPeply`), setInputsDisabled, markRight.
+ * Pictures:  tp(container) prepares the pictures; img_popup / closelx_img; popup(box, mask).
+ */
+export * from './records.ts';
+export * from './judging.ts';
+export * from './card-data.ts';
+export * from './answering.ts';
+export * from './moves.ts';
+export * from './questions.ts';
+export * from './answer-inputs.ts';
+export * from './pictures.ts';

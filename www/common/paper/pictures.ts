@@ -1,0 +1,85 @@
+/**
+ * Pictures of question and option texts, and the boxes of a paper screen. Pictures lose the
+ * size given in their markup and show as small thumbnails; a tap opens the picture box over a
+ * dark mask, where the picture shows at its own size and scrolls inside the box.
+ */
+
+/** Centres a box in the visible part of the page and shows it over its mask of full page height. */
+export function popup(box: HTMLElement, mask: HTMLElement): void {
+  mask.style.height = `${document.documentElement.scrollHeight}px`;
+  mask.hidden = false;
+  box.hidden = false;
+  const left = (window.innerWidth - box.offsetWidth) / 2;
+  const top = (window.innerHeight - box.offsetHeight) / 2 + window.scrollY;
+  box.style.left = `${Math.max(0, left)}px`;
+  box.style.top = `${Math.max(0, top)}px`;
+}
+
+export function closePopup(box: HTMLElement, mask: HTMLElement): void {
+  box.hidden = true;
+  mask.hidden = true;
+}
+
+interface PictureBox {
+  mask: HTMLElement;
+  box: HTMLElement;
+  picture: HTMLImageElement;
+}
+
+let pictureBox: PictureBox | null = null;
+
+function createPictureBox(): PictureBox {
+  const mask = document.createElement('div');
+  mask.className = 'picture-mask';
+  mask.hidden = true;
+  const box = document.createElement('div');
+  box.className = 'picture-box';
+  box.hidden = true;
+  box.setAttribute('role', 'dialog');
+  const close = document.createElement('button');
+  close.type = 'button';
+  close.className = 'picture-close';
+  close.textContent = '关闭';
+  const scroller = document.createElement('div');
+  scroller.className = 'picture-scroll';
+  const picture = document.createElement('img');
+  picture.alt = '';
+  scroller.append(picture);
+  box.append(close, scroller);
+  document.body.append(mask, box);
+  close.addEventListener('click', closelx_img);
+  return { mask, box, picture };
+}
+
+/** `img_popup`: opens the picture box with this picture. */
+export function img_popup(source: HTMLImageElement): void {
+  pictureBox ??= createPictureBox();
+  window.scrollTo(0, 0);
+  pictureBox.picture.src = source.currentSrc || source.src;
+  popup(pictureBox.box, pictureBox.mask);
+}
+
+/** `closelx_img`: hides the picture box and its mask. */
+export function closelx_img(): void {
+  if (pictureBox) closePopup(pictureBox.box, pictureBox.mask);
+}
+
+/**
+ * `tp`: prepares the pictures of the drawn questions. A tap on a picture opens the box and
+ * does not also tick the option whose label holds the picture.
+ */
+export function tp(container: HTMLElement): void {
+  for (const picture of container.querySelectorAll<HTMLImageElement>('.ques-text img, .option-text img')) {
+    picture.removeAttribute('width');
+    picture.removeAttribute('height');
+    picture.style.removeProperty('width');
+    picture.style.removeProperty('height');
+    picture.classList.add('ques-picture');
+  }
+  container.addEventListener('click', (event) => {
+    const picture = (event.target as HTMLElement).closest?.('img.ques-picture');
+    if (!picture) return;
+    event.preventDefault();
+    img_popup(picture as HTMLImageElement);
+  });
+}
