@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { hasNoPhone, isExpired } from './util.business.ts';
+
+vi.mock('../../platform/index.ts', async () => ({
+  bridge: (await import('../../tests/unit/fake-bridge.ts')).fake.bridge,
+}));
 
 const DAY = 86_400_000;
 
