@@ -117,7 +117,7 @@ describe('bad envelopes are refused with 400 and change nothing', () => {
     ['clientValue of the wrong length', () => ({ ...good(), clientValue: 'QUJD' })],
     ['missing clientValue', () => ({ ...good(), clientValue: undefined })],
     ['unknown clientKey', () => ({ ...good(), clientKey: 'bm90IGFuIGFjdGlvbg==' })],
-    ['clientKey of an action without a handler', () => ({ ...good(), clientKey: centre.deployment.actions.craft })],
+    ['clientKey of no action', () => ({ ...good(), clientKey: 'bm90LWFuLWFjdGlvbi1pZA==' })],
     ['missing clientKey', () => ({ ...good(), clientKey: undefined })],
     [
       'payload under a wrong key',
@@ -158,8 +158,8 @@ describe('bad envelopes are refused with 400 and change nothing', () => {
     }
   });
 
-  it('answers "unknown action" for an identifier without a handler', async () => {
-    const reply = await centre.send({ ...good(), clientKey: centre.deployment.actions.craft });
+  it('answers "unknown action" for an identifier of no action', async () => {
+    const reply = await centre.send({ ...good(), clientKey: 'bm90LWFuLWFjdGlvbi1pZA==' });
     expect(reply.body).toEqual({ success: false, error: 'unknown action' });
   });
 
