@@ -15,6 +15,7 @@
  *            question (first visible) through the sanitizer; bindAnswerInputs wires the option
  *            taps and blanks; choiceAnswer / calculationAnswer read what was given;
  *            restoreAnswer, countUnanswered (`notPeply`), setInputsDisabled, markRight.
+ * Addresses: screenAddress(page, params).
  * Pictures:  tp(container) prepares the pictures; img_popup / closelx_img; popup(box, mask).
  */
 export * from './records.ts';
@@ -25,3 +26,4 @@ export * from './moves.ts';
 export * from './questions.ts';
 export * from './answer-inputs.ts';
 export * from './pictures.ts';
+export * from './screen-address.ts';

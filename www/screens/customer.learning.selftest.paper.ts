@@ -1,0 +1,649 @@
+import { chooseStyleSheets } from '../common/util.style.ts';
+import '../common/components.ui.header.ts';
+import Hammer from 'hammerjs';
+import { bridge } from '../../platform/index.ts';
+import {
+  clientKey_url_AddWrongQuestion,
+  clientKey_url_collectQuestion,
+  clientKey_url_examPaperContent,
+} from '../config/action.ts';
+import {
+  CUSTOMER_CARD_QUES_DATA,
+  CUSTOMIZE_SELF_TEST_SELECTED_INFO_KEY,
+  IS_ALL_ANALSE,
+  IS_WRONG_ANALSE,
+  LOCAL_STORAGE_CUSTOMER_ISALLANALYSE_PAPER_NUM,
+  LOCAL_STORAGE_CUSTOMER_ISWRONGANALYSE_PAPER_NUM,
+  LOCAL_STORAGE_CUSTOMER_PAPER_ID,
+  LOCAL_STORAGE_CUSTOMER_PAPER_NUM,
+  LOCAL_STORAGE_STANDARD_ISALLANALYSE_PAPER_NUM,
+  LOCAL_STORAGE_STANDARD_ISWRONGANALYSE_PAPER_NUM,
+  LOCAL_STORAGE_STANDARD_PAPER_ID,
+  LOCAL_STORAGE_STANDARD_PAPER_NUM,
+  STANDARD_CARD_QUES_DATA,
+  STANDARD_SELF_TEST_SELECTED_INFO_KEY,
+  STRATEGY_NAME,
+  SUBMIT_CUSTOMER_PAPER_DATA,
+  SUBMIT_STANDARD_PAPER_DATA,
+  USER_CUSTOMER_ANS_DATA,
+  USER_STANDARD_ANS_DATA,
+  USER_WRONG_DATA,
+  WRONG_MAX_SELFTEST_CURRENTPAGE,
+  WRONG_MAX_STANDARD_CURRENTPAGE,
+  WRONG_MIN_SELFTEST_CURRENTPAGE,
+  WRONG_MIN_STANDARD_CURRENTPAGE,
+} from '../config/key.ts';
+import { registerBackHandler } from '../common/components.control.backbutton.ts';
+import { request, type Payload } from '../common/components.system.request.ts';
+import { setWrongAnalysisFlag } from '../common/helpers.ts';
+import { UserUtil } from '../common/util.business.ts';
+import { openPage } from '../common/util.navigation.ts';
+import { renderInto } from '../common/util.render.ts';
+import { SecurityUtil } from '../common/util.security.ts';
+import { SpinnerUtil } from '../common/util.spinner.ts';
+import { LocalStorage } from '../common/util.storage.ts';
+import { StringUtil } from '../common/util.string.ts';
+import { ToastUtil } from '../common/util.toast.ts';
+import {
+  bindAnswerInputs,
+  buildCardData,
+  calcTotalScore,
+  calculationAnswer,
+  cardEntries,
+  choiceAnswer,
+  closePopup,
+  countUnanswered,
+  drawQuestions,
+  isMarkedWrong,
+  kindOf,
+  markRight,
+  nextMove,
+  popup,
+  readMap,
+  recordAnswer,
+  restoreAnswer,
+  screenAddress,
+  setInputsDisabled,
+  tp,
+  upMove,
+  type CardData,
+  type Move,
+  type QuestionRecord,
+  type TestPaper,
+  type TraineeAnswer,
+  type WrongRecord,
+} from '../common/paper/index.ts';
+import cardTemplate from './customer.learning.selftest.paper.card.hbs';
+import resultTemplate from './customer.learning.selftest.paper.result.hbs';
+
+chooseStyleSheets(['global', 'customer'], ['paper']);
+
+// ---- the kind of self-test and its store entries -------------------------------------------
+
+const param = (name: string): string | undefined => SecurityUtil.decryptUrlParam(name);
+const params = {
+  type: param('type'),
+  strategyid: param('strategyid'),
+  paper_id: param('paper_id'),
+  exercise: param('exercise'),
+  id_gz: param('id_gz'),
+  level_id: param('level_id'),
+};
+const standard = Number(params.exercise) === 1;
+const continuation = params.type === '1';
+
+const keys = standard
+  ? {
+      answers: USER_STANDARD_ANS_DATA,
+      card: STANDARD_CARD_QUES_DATA,
+      paperId: LOCAL_STORAGE_STANDARD_PAPER_ID,
+      submitted: SUBMIT_STANDARD_PAPER_DATA,
+      pageAnswering: LOCAL_STORAGE_STANDARD_PAPER_NUM,
+      pageWrongReview: LOCAL_STORAGE_STANDARD_ISWRONGANALYSE_PAPER_NUM,
+      pageFullReview: LOCAL_STORAGE_STANDARD_ISALLANALYSE_PAPER_NUM,
+      lastWrong: WRONG_MAX_STANDARD_CURRENTPAGE,
+      firstWrong: WRONG_MIN_STANDARD_CURRENTPAGE,
+    }
+  : {
+      answers: USER_CUSTOMER_ANS_DATA,
+      card: CUSTOMER_CARD_QUES_DATA,
+      paperId: LOCAL_STORAGE_CUSTOMER_PAPER_ID,
+      submitted: SUBMIT_CUSTOMER_PAPER_DATA,
+      pageAnswering: LOCAL_STORAGE_CUSTOMER_PAPER_NUM,
+      pageWrongReview: LOCAL_STORAGE_CUSTOMER_ISWRONGANALYSE_PAPER_NUM,
+      pageFullReview: LOCAL_STORAGE_CUSTOMER_ISALLANALYSE_PAPER_NUM,
+      lastWrong: WRONG_MAX_SELFTEST_CURRENTPAGE,
+      firstWrong: WRONG_MIN_SELFTEST_CURRENTPAGE,
+    };
+const paperKeys = { answers: keys.answers, card: keys.card, wrong: USER_WRONG_DATA };
+
+// ---- texts ---------------------------------------------------------------------------------
+
+const NOTICE = '提示信息';
+const REMINDER = '友情提醒';
+const NO_PAPER_TEXT = '该策略尚未生成试卷,请联系管理员!';
+const PAPER_FAILED_TEXT = '获取试卷失败,请联系管理员!';
+const BEYOND_TEXT = '超出最大题数！';
+const WRONG_UPLOAD_FAILED_TEXT = '收入错题库失败请重试！';
+const COLLECT_LIMIT_TEXT = '已达到收藏试题数量最大限制，不能继续收藏！';
+const COLLECT_FAILED_TEXT = '试题收藏失败请重试！';
+
+const notice = (text: string) => bridge.alert(text, NOTICE, '关闭');
+
+// ---- page state ----------------------------------------------------------------------------
+
+const state = {
+  currentPage: 0,
+  totalQues: 0,
+  paper_id: '',
+  canCollect: false,
+  /** Opened as a repeat of a submitted paper, or a review is on. */
+  submitPaper: false,
+  isWrongAnalyse: false,
+  allAnalyze: false,
+  /** The result view is the current state. */
+  selfTestOver: false,
+  /** Submitted during this visit. */
+  submit_paper: false,
+};
+
+/** Names of the practice that wrong-question and collection records carry. */
+const category = { name: '', levelName: '', exercise: (standard ? 1 : 2) as 1 | 2 };
+
+let questions: QuestionRecord[] = [];
+let pages: HTMLElement[] = [];
+
+const paper = document.getElementById('paper')!;
+const cardMask = document.getElementById('card_mask')!;
+const cardBox = document.getElementById('card_box')!;
+const resultView = document.getElementById('result_view')!;
+
+interface PaperAnswer {
+  ok?: string;
+  testPaper?: TestPaper | null;
+  canCollect?: boolean;
+  collectQuesID?: unknown[];
+}
+
+interface ServiceAnswer {
+  success?: boolean;
+  ok?: string;
+  msg?: string;
+  canCollect?: boolean;
+}
+
+// ---- addresses -----------------------------------------------------------------------------
+
+function strategyListAddress(): string {
+  return screenAddress('learning_selftest_index_customize_bank', {
+    exercise: params.exercise,
+    id: params.id_gz,
+    level_id: params.level_id,
+  });
+}
+
+/** Where the result view's close button leads: the selection after a continued paper, else the strategy list. */
+function leaveScreen(): void {
+  if (continuation) {
+    openPage(screenAddress('learning_selftest_index_customize', { exercise: params.exercise }));
+    return;
+  }
+  openPage(
+    screenAddress('learning_selftest_index_customize_bank', {
+      id: params.id_gz,
+      level_id: params.level_id,
+      exercise: params.exercise,
+      backFunc: 'go_back()',
+      backUrl: 'learning_selftest_index_customize.html',
+    }),
+  );
+}
+
+// ---- entering the screen -------------------------------------------------------------------
+
+function readRecord(key: string): Record<string, unknown> | null {
+  try {
+    return LocalStorage.getJson<Record<string, unknown>>(key);
+  } catch {
+    return null;
+  }
+}
+
+function readCategory(): void {
+  const text = (value: unknown) => (typeof value === 'string' ? value : value == null ? '' : String(value));
+  if (standard) {
+    const selected = readRecord(STANDARD_SELF_TEST_SELECTED_INFO_KEY);
+    category.name = text(selected?.workTypeName);
+    category.levelName = text(selected?.levelName);
+  } else {
+    const selected = readRecord(CUSTOMIZE_SELF_TEST_SELECTED_INFO_KEY);
+    category.name = text(selected?.questionPoolName);
+    category.levelName = text(LocalStorage.getItem(STRATEGY_NAME));
+  }
+}
+
+function getPaper(): void {
+  readCategory();
+  state.submitPaper = LocalStorage.hasItem(keys.submitted);
+  const reviewFlagged = LocalStorage.hasItem(IS_WRONG_ANALSE) || LocalStorage.hasItem(IS_ALL_ANALSE);
+  const payload: Payload = { user_id: UserUtil.getUser()?.id, strategyId: params.strategyid, type: params.type };
+  if (continuation) {
+    // A repeat of a submitted paper starts it afresh. Coming back from an error report during
+    // a review of that paper keeps its answers: the review is re-entered below.
+    if (state.submitPaper && !reviewFlagged) {
+      LocalStorage.removeItem(keys.submitted);
+      LocalStorage.removeItem(keys.answers);
+      LocalStorage.removeItem(keys.card);
+    }
+    payload.paperId = params.paper_id;
+  } else {
+    // A new paper: nothing of the last one of this kind carries over, its submitted mark included.
+    LocalStorage.removeItem(IS_WRONG_ANALSE);
+    LocalStorage.removeItem(IS_ALL_ANALSE);
+    LocalStorage.removeItem(keys.answers);
+    LocalStorage.removeItem(keys.card);
+    LocalStorage.removeItem(keys.submitted);
+    state.submitPaper = false;
+  }
+  if (LocalStorage.hasItem(IS_WRONG_ANALSE)) {
+    state.isWrongAnalyse = true;
+    state.submitPaper = true;
+  } else if (LocalStorage.hasItem(IS_ALL_ANALSE)) {
+    state.allAnalyze = true;
+    state.submitPaper = true;
+  }
+
+  request<PaperAnswer>(clientKey_url_examPaperContent, payload, {
+    success(answer) {
+      SpinnerUtil.returnHandle(true);
+      if (StringUtil.isValid(answer?.ok)) {
+        bridge.confirm(NO_PAPER_TEXT, REMINDER, ['返回策略列表'], () => openPage(strategyListAddress()));
+        return;
+      }
+      const served = answer?.testPaper;
+      if (!served || !Array.isArray(served.questions)) return paperFailed();
+      showPaper(served, answer);
+    },
+    error: paperFailed,
+  });
+}
+
+function paperFailed(): void {
+  bridge.confirm(PAPER_FAILED_TEXT, REMINDER, ['返回试卷列表'], () => openPage(strategyListAddress()));
+}
+
+function showPaper(served: TestPaper, answer: PaperAnswer): void {
+  state.totalQues = Number(served.countNum);
+  state.paper_id = String(served.paperID);
+  state.canCollect = answer.canCollect === true;
+  questions = served.questions;
+  pages = drawQuestions(paper, questions, state.totalQues, {
+    tools: true,
+    reportLink: true,
+    answerPanel: true,
+    collectedIds: Array.isArray(answer.collectQuesID) ? answer.collectQuesID : [],
+  });
+  registerSlide();
+  LocalStorage.setItem(keys.paperId, state.paper_id);
+
+  if (continuation) {
+    const saved = readMap<string, TraineeAnswer>(keys.answers);
+    if (!saved.isEmpty()) {
+      questions.forEach((question, i) => restoreAnswer(question, pages[i]!, saved.get(String(question.questionID))));
+    }
+    const pageKey = state.isWrongAnalyse ? keys.pageWrongReview : state.allAnalyze ? keys.pageFullReview : keys.pageAnswering;
+    const savedPage = LocalStorage.getItem(pageKey);
+    if (state.isWrongAnalyse || state.allAnalyze) reenterReview();
+    // Without a saved page the first question stays shown.
+    if (StringUtil.isValid(savedPage)) jumpToPage(Number(savedPage));
+  }
+
+  bindQuestionTools();
+  getCardQuesData();
+  bindAnswerInputs(paper, pages, { choice: answerChoice, blank: answerCalculation });
+  tp(paper);
+}
+
+/** Builds the card data unless the store holds it already (a continued paper keeps its card). */
+function getCardQuesData(): void {
+  if (LocalStorage.hasItem(keys.card)) return;
+  LocalStorage.setItem(keys.card, buildCardData(questions, state.totalQues));
+}
+
+function reenterReview(): void {
+  setInputsDisabled(paper, true);
+  pages.forEach((page) => showAnswerPanel(page, state.allAnalyze || isMarkedWrong(page)));
+}
+
+// ---- pages and moves -----------------------------------------------------------------------
+
+function jumpToPage(page: number): void {
+  if (!(page <= state.totalQues - 1) || !pages[page]) {
+    notice(BEYOND_TEXT);
+    return;
+  }
+  state.currentPage = page;
+  pages.forEach((element, i) => (element.hidden = i !== page));
+  window.scrollTo(0, 0);
+}
+
+function storedPage(key: string): number | null {
+  const text = LocalStorage.getItem(key);
+  return StringUtil.isValid(text) && Number.isFinite(Number(text)) ? Number(text) : null;
+}
+
+function applyMove(move: Move): void {
+  state.currentPage = move.currentPage;
+  if (move.show) jumpToPage(move.currentPage);
+  else if (move.alert) notice(move.alert);
+}
+
+function moveContext(endKey: string) {
+  return {
+    currentPage: state.currentPage,
+    totalQues: state.totalQues,
+    wrongOnly: LocalStorage.hasItem(IS_WRONG_ANALSE),
+    isWrong: (page: number) => isMarkedWrong(pages[page]),
+    endWrongPage: storedPage(endKey),
+  };
+}
+
+function next(): void {
+  if (pages.length === 0) return;
+  applyMove(nextMove(moveContext(keys.lastWrong)));
+}
+
+function up(): void {
+  if (pages.length === 0) return;
+  applyMove(upMove(moveContext(keys.firstWrong)));
+}
+
+function registerSlide(): void {
+  const gestures = new Hammer.Manager(paper, {
+    touchAction: 'pan-y',
+    recognizers: [[Hammer.Swipe, { direction: Hammer.DIRECTION_HORIZONTAL }]],
+  });
+  gestures.on('swipeleft', next);
+  gestures.on('swiperight', up);
+}
+
+// ---- answering -----------------------------------------------------------------------------
+
+function wrongRecordOf(question: QuestionRecord): WrongRecord {
+  return { questionID: question.questionID, name: category.name, levelName: category.levelName, exercise: category.exercise };
+}
+
+function answerChoice(index: number, tapped: HTMLInputElement): void {
+  const question = questions[index]!;
+  if (kindOf(question) === 'calculation') return;
+  const verdict = recordAnswer(paperKeys, choiceAnswer(question, pages[index]!, tapped), wrongRecordOf(question));
+  markRight(pages[index]!, verdict.right);
+}
+
+function answerCalculation(index: number): void {
+  const question = questions[index]!;
+  if (kindOf(question) !== 'calculation') return;
+  const verdict = recordAnswer(paperKeys, calculationAnswer(question, pages[index]!), wrongRecordOf(question));
+  markRight(pages[index]!, verdict.right);
+}
+
+function notPeply(): number {
+  return countUnanswered(questions, pages);
+}
+
+// ---- the tools of a question: card, analysis, collect, error report -------------------------
+
+function showAnswerPanel(page: HTMLElement, shown: boolean): void {
+  const panel = page.querySelector<HTMLElement>('.answer-panel');
+  if (panel) panel.hidden = !shown;
+  page.querySelector('.tool-analyse')?.classList.toggle('lit', shown);
+}
+
+function analyse(page: HTMLElement): void {
+  const panel = page.querySelector<HTMLElement>('.answer-panel');
+  showAnswerPanel(page, Boolean(panel?.hidden));
+}
+
+function cardGroups(card: CardData) {
+  return card.elements.map(({ key, value }) => ({ kind: key, entries: Object.values(value ?? {}) }));
+}
+
+function openCard(): void {
+  const card = readMap(keys.card) as CardData;
+  window.scrollTo(0, 0);
+  const unanswered = notPeply();
+  setWrongAnalysisFlag(LocalStorage.hasItem(IS_WRONG_ANALSE));
+  renderInto(cardBox, cardTemplate, {
+    answered: state.totalQues - unanswered,
+    unanswered,
+    groups: cardGroups(card),
+  });
+  popup(cardBox, cardMask);
+}
+
+cardBox.addEventListener('click', (event) => {
+  const target = event.target as HTMLElement;
+  if (target.closest('.box-close')) return closePopup(cardBox, cardMask);
+  const number = target.closest<HTMLElement>('.card-no');
+  if (!number || LocalStorage.hasItem(IS_WRONG_ANALSE)) return;
+  jumpToPage(Number(number.dataset.page));
+  closePopup(cardBox, cardMask);
+});
+
+function setCollected(button: HTMLElement, collected: boolean): void {
+  button.dataset.collected = collected ? '1' : '0';
+  button.classList.toggle('lit', collected);
+}
+
+function collect(index: number, button: HTMLElement): void {
+  const question = questions[index]!;
+  const wasCollected = button.dataset.collected === '1';
+  if (!state.canCollect && !wasCollected) {
+    ToastUtil.show(COLLECT_LIMIT_TEXT);
+    return;
+  }
+  const delFlag = wasCollected ? 0 : 1;
+  setCollected(button, !wasCollected);
+  request<ServiceAnswer>(
+    clientKey_url_collectQuestion,
+    { id: question.questionID, del_flag: delFlag, name: category.name, levelName: category.levelName, exercise: category.exercise },
+    {
+      success(answer) {
+        if (typeof answer?.canCollect === 'boolean') state.canCollect = answer.canCollect;
+        // A refusal leaves the question as the service keeps it.
+        if (answer?.success === false) setCollected(button, wasCollected);
+        const text = answer?.ok || answer?.msg;
+        if (text) ToastUtil.show(text);
+      },
+      error() {
+        setCollected(button, wasCollected);
+        notice(COLLECT_FAILED_TEXT);
+      },
+    },
+  );
+}
+
+function openErrorReport(index: number): void {
+  const pageKey = state.isWrongAnalyse ? keys.pageWrongReview : state.allAnalyze ? keys.pageFullReview : keys.pageAnswering;
+  LocalStorage.setItem(pageKey, state.currentPage);
+  openPage(
+    screenAddress('error_correction_details', {
+      questionID: String(questions[index]!.questionID),
+      strategyid: params.strategyid,
+      paper_id: state.paper_id,
+      exercise: params.exercise,
+      id_gz: params.id_gz,
+      level_id: params.level_id,
+    }),
+  );
+}
+
+function bindQuestionTools(): void {
+  paper.addEventListener('click', (event) => {
+    const target = event.target as HTMLElement;
+    const page = target.closest<HTMLElement>('.ques-page');
+    const index = page ? pages.indexOf(page) : -1;
+    if (!page || index < 0) return;
+    if (target.closest('.tool-card')) openCard();
+    else if (target.closest('.tool-analyse')) analyse(page);
+    else if (target.closest('.tool-collect')) collect(index, target.closest<HTMLElement>('.tool-collect')!);
+    else if (target.closest('.report-link')) {
+      event.preventDefault();
+      openErrorReport(index);
+    }
+  });
+}
+
+// ---- submitting, the result view and the reviews -----------------------------------------
+
+/** The total as a trainee reads it: the exact decimal sum, without floating-point noise. */
+function shownScore(total: number): string {
+  return String(Number(total.toFixed(6)));
+}
+
+function submit(): void {
+  if (pages.length === 0 || state.submit_paper || state.isWrongAnalyse || state.allAnalyze) return;
+  const unanswered = notPeply();
+  const text = unanswered === 0 ? '是否交卷？' : `您还有${unanswered}题未答是否交卷？`;
+  bridge.confirm(text, REMINDER, ['是', '否'], (button) => {
+    if (button !== 1) return;
+    submit_yes();
+    state.submit_paper = true;
+    LocalStorage.setItem(keys.submitted, '1');
+  });
+}
+
+function get_back(): void {
+  const unanswered = notPeply();
+  LocalStorage.setItem(keys.pageAnswering, state.currentPage);
+  const text = unanswered === 0 ? '是否退出自测练习？' : `您还有${unanswered}题未答是否退出自测练习？`;
+  bridge.confirm(text, REMINDER, ['否', '是'], (button) => {
+    if (button !== 2) return;
+    submit_yes();
+    LocalStorage.removeItem(keys.submitted);
+  });
+}
+
+function return_back(): void {
+  if (state.selfTestOver) return leaveScreen();
+  if (state.submitPaper) {
+    LocalStorage.removeItem(IS_WRONG_ANALSE);
+    LocalStorage.removeItem(IS_ALL_ANALSE);
+    state.isWrongAnalyse = false;
+    state.allAnalyze = false;
+    submit_yes();
+    return;
+  }
+  get_back();
+}
+
+/** Shows the result view with the total and the judged card, and sends the wrong questions. */
+function submit_yes(): void {
+  SpinnerUtil.showSpinner('正在退出，请稍后...');
+  const card = readMap(keys.card) as CardData;
+  window.scrollTo(0, 0);
+  closePopup(cardBox, cardMask);
+  renderInto(resultView, resultTemplate, { total: shownScore(calcTotalScore(card)), groups: cardGroups(card) });
+  resultView.hidden = false;
+  setInputsDisabled(paper, true);
+  state.selfTestOver = true;
+  syncWrongData(() => SpinnerUtil.hideSpinner());
+}
+
+/** Sends the wrong-question map; it stays stored after a transport failure, for the next result. */
+function syncWrongData(done: () => void): void {
+  if (!LocalStorage.hasItem(USER_WRONG_DATA)) return done();
+  let wrongMap: unknown;
+  try {
+    wrongMap = LocalStorage.getJson(USER_WRONG_DATA);
+  } catch {
+    LocalStorage.removeItem(USER_WRONG_DATA);
+    return done();
+  }
+  request<ServiceAnswer>(
+    clientKey_url_AddWrongQuestion,
+    { user_id: UserUtil.getUser()?.id, userWrongMap: wrongMap },
+    {
+      success(answer) {
+        LocalStorage.removeItem(USER_WRONG_DATA);
+        // A refused map would be refused again; the trainee is told instead of seeing nothing.
+        if (answer?.success === false) notice(answer.msg || WRONG_UPLOAD_FAILED_TEXT);
+        done();
+      },
+      error() {
+        notice(WRONG_UPLOAD_FAILED_TEXT);
+        done();
+      },
+    },
+  );
+}
+
+function closeResult(): void {
+  resultView.hidden = true;
+}
+
+function wrongAnalysis(): void {
+  LocalStorage.removeItem(IS_ALL_ANALSE);
+  state.selfTestOver = false;
+  state.submitPaper = true;
+  state.isWrongAnalyse = true;
+  state.allAnalyze = false;
+  LocalStorage.setItem(IS_WRONG_ANALSE, true);
+
+  const wrongPages = pages.flatMap((page, i) => (isMarkedWrong(page) ? [i] : []));
+  if (wrongPages.length > 0) {
+    LocalStorage.setItem(keys.lastWrong, Math.max(...wrongPages));
+    LocalStorage.setItem(keys.firstWrong, Math.min(...wrongPages));
+    jumpToPage(Math.min(...wrongPages));
+  }
+  pages.forEach((page) => showAnswerPanel(page, false));
+  const card = readMap(keys.card) as CardData;
+  for (const entry of cardEntries(card)) {
+    const page = pages[Number(entry.pageNum)];
+    if (entry.ansClass === 'dx' && page) showAnswerPanel(page, true);
+  }
+  if (wrongPages.length === 0) {
+    ToastUtil.show(calcTotalScore(card) === 0 ? '暂无错题！' : '暂无错题', 'short', 'bottom');
+    return;
+  }
+  closeResult();
+}
+
+function fullAnalysis(): void {
+  LocalStorage.removeItem(IS_WRONG_ANALSE);
+  state.selfTestOver = false;
+  state.isWrongAnalyse = false;
+  state.submitPaper = true;
+  state.allAnalyze = true;
+  LocalStorage.setItem(IS_ALL_ANALSE, true);
+  jumpToPage(0);
+  pages.forEach((page) => showAnswerPanel(page, true));
+  closeResult();
+}
+
+resultView.addEventListener('click', (event) => {
+  const target = event.target as HTMLElement;
+  if (target.closest('.result-close')) leaveScreen();
+  else if (target.closest('#wrong_analyse')) wrongAnalysis();
+  else if (target.closest('#all_analyse')) fullAnalysis();
+});
+
+// ---- binding -------------------------------------------------------------------------------
+
+document.getElementById('back_lnk')!.addEventListener('click', (event) => {
+  event.preventDefault();
+  if (state.isWrongAnalyse || state.allAnalyze) {
+    state.selfTestOver = false;
+    return_back();
+  } else {
+    get_back();
+  }
+});
+document.getElementById('up_btn')!.addEventListener('click', up);
+document.getElementById('next_btn')!.addEventListener('click', next);
+document.getElementById('submit_btn')!.addEventListener('click', submit);
+
+registerBackHandler('return_back', return_back);
+registerBackHandler('get_back', get_back);
+
+bridge.onReady(getPaper);
