@@ -1,0 +1,343 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import {
+  DEMO_USER,
+  DEMO_USER_NO_PHONE,
+  startTestCentre,
+  type Body,
+  type TestCentre,
+  type TestDevice,
+} from '../../test-support/client.ts';
+
+const LIMIT_TEXT = '已达到收藏试题数量最大限制，不能继续收藏！';
+
+let centre: TestCentre;
+/** The first demo trainee (seeded with a few wrong and collected questions). */
+let lin: TestDevice;
+let linId: number;
+/** The second demo trainee, who starts with an empty book and no collections. */
+let zhou: TestDevice;
+let zhouId: number;
+
+beforeAll(async () => {
+  centre = await startTestCentre();
+  lin = centre.device();
+  linId = (await lin.signIn(DEMO_USER)).id as number;
+  zhou = centre.device();
+  zhouId = (await zhou.signIn(DEMO_USER_NO_PHONE)).id as number;
+});
+afterAll(() => centre.close());
+
+const count = (sql: string, ...params: unknown[]) =>
+  (centre.db.prepare(sql).pluck().get(...params) as number);
+
+async function newPaper(phone: TestDevice, userId: number, strategyId: number | string): Promise<Body> {
+  const { status, body } = await phone.call('examPaperContent', { user_id: userId, strategyId, type: '0' });
+  expect(status).toBe(200);
+  expect(body.ok).toBe('');
+  return body;
+}
+
+describe('work types, question banks and strategy lists', () => {
+  it('lists the work types and the banks of the trainee\'s corporation', async () => {
+    const craft = await lin.call('craft', {});
+    expect(craft.body.success).toBe(true);
+    expect(craft.body.workTypes.map((w: Body) => w.name)).toEqual(['变电运维', '输电线路运检', '配电线路工', '继电保护', '电能计量']);
+
+    const banks = await lin.call('question_bank', { corporationId: 1 });
+    expect(banks.body).toMatchObject({ success: true, lessonCategories: [{ id: 101 }, { id: 102 }] });
+  });
+
+  it('refuses the banks of another corporation', async () => {
+    const { body } = await lin.call('question_bank', { corporationId: 99 });
+    expect(body).toMatchObject({ success: false, msg: expect.stringMatching(/[\u4e00-\u9fa5]/), lessonCategories: [] });
+  });
+
+  it.each([
+    ['standard_self_testing', { workTypeId: '1', judgeLevel: '3 ' }, [1, 2, 3]],
+    ['standard_self_testing', { workTypeId: 1, judgeLevel: 4 }, [4]],
+    ['standard_self_testing', { workTypeId: '4', judgeLevel: '5 ' }, []],
+    ['standard_self_testing', { workTypeId: '999', judgeLevel: '3 ' }, []],
+    ['custom_self_testing', { lessonCategoryId: '101', judgeLevel: '3 ', corporationId: 1 }, [21]],
+    ['custom_self_testing', { lessonCategoryId: '102', judgeLevel: '5 ', corporationId: 1 }, []],
+  ])('%s %j lists the strategies %j', async (action, payload, ids) => {
+    const { body } = await lin.call(action, payload);
+    expect(body.strategies.map((s: Body) => s.id)).toEqual(ids);
+    for (const s of body.strategies) expect(s.title).toEqual(expect.any(String));
+  });
+
+  it('lists no strategies of a bank of another corporation', async () => {
+    centre.db.prepare("INSERT INTO corporations (id, name, kind) VALUES (77, '其他集团', 'group')").run();
+    centre.db.prepare("INSERT INTO question_banks (id, corporation_id, name) VALUES (701, 77, '他人题库')").run();
+    centre.db.prepare("INSERT INTO strategies (id, title, bank_id, judge_level) VALUES (701, '他人策略', 701, 3)").run();
+    const list = await lin.call('custom_self_testing', { lessonCategoryId: 701, judgeLevel: '3 ', corporationId: 1 });
+    expect(list.body).toMatchObject({ success: false, strategies: [] });
+    const check = await lin.call('getPaperIsNull', { strategyId: 701 });
+    expect(check.body.testPaper).toBeNull();
+    const paper = await lin.call('examPaperContent', { user_id: linId, strategyId: 701, type: '0' });
+    expect(paper.body.ok).not.toBe('');
+  });
+
+  it.each([
+    ['a strategy with parts and enough questions', 1, true],
+    ['a custom strategy', 23, true],
+    ['the demo strategy without parts', 3, false],
+    ['an unknown strategy', 9999, false],
+  ])('paper check: %s', async (_, strategyId, hasPaper) => {
+    const { body } = await lin.call('getPaperIsNull', { strategyId: String(strategyId) });
+    if (hasPaper) expect(body.testPaper).toMatchObject({ strategyId, countNum: expect.any(Number) });
+    else expect(body.testPaper).toBeNull();
+  });
+
+  it('has no paper for a strategy whose pool is short of a part', async () => {
+    centre.db.prepare("INSERT INTO strategies (id, title, work_type_id, judge_level) VALUES (702, '题量不足', 4, 1)").run();
+    centre.db.prepare("INSERT INTO strategy_parts (strategy_id, sort, kind, count, score) VALUES (702, 0, '计算题', 50, 2)").run();
+    expect((await lin.call('getPaperIsNull', { strategyId: 702 })).body.testPaper).toBeNull();
+    const before = count('SELECT count(*) FROM papers');
+    const paper = await lin.call('examPaperContent', { user_id: linId, strategyId: 702, type: '0' });
+    expect(paper.body.ok).not.toBe('');
+    expect(count('SELECT count(*) FROM papers')).toBe(before);
+  });
+
+  it('refuses a malformed id or level with HTTP 400', async () => {
+    for (const payload of [{ workTypeId: '1 OR 1=1', judgeLevel: '3 ' }, { workTypeId: '1', judgeLevel: '6 ' }]) {
+      expect((await lin.call('standard_self_testing', payload)).status).toBe(400);
+    }
+  });
+});
+
+describe('drawing a paper', () => {
+  it('draws the parts of the strategy in order, from its work type, each question once', async () => {
+    const body = await newPaper(lin, linId, 1);
+    const { questions, countNum, paperID } = body.testPaper;
+    expect(countNum).toBe(13);
+    expect(questions).toHaveLength(13);
+    expect(questions.map((q: Body) => q.numOne)).toEqual([...Array(13).keys()]);
+    expect(questions.map((q: Body) => `${q.questionType}${q.score}`)).toEqual([
+      ...Array(5).fill('单选题4'),
+      ...Array(4).fill('判断题5'),
+      ...Array(2).fill('多选题10'),
+      ...Array(2).fill('计算题20'),
+    ]);
+    const ids = questions.map((q: Body) => q.questionID);
+    expect(new Set(ids).size).toBe(13);
+    const workTypes = ids.map((id: number) => count('SELECT work_type_id FROM questions WHERE id = ?', id));
+    expect(new Set(workTypes)).toEqual(new Set([1]));
+    expect(count('SELECT user_id FROM papers WHERE id = ?', paperID)).toBe(linId);
+    expect(body).toMatchObject({ success: true, canCollect: true, collectQuesID: expect.any(Array) });
+  });
+
+  it('gives every kind its input type and a calculation one blank per right value', async () => {
+    // The largest standard strategy takes the whole pool of its work type, pictures included.
+    const { questions } = (await newPaper(lin, linId, 2)).testPaper;
+    const htmlTypes = { 单选题: 'radio', 判断题: 'radio', 多选题: 'checkbox', 计算题: 'account' } as const;
+    for (const q of questions) {
+      expect(q.htmlType).toBe(htmlTypes[q.questionType as keyof typeof htmlTypes]);
+      if (q.questionType === '计算题') {
+        expect(q.questionOption).toEqual([]);
+        expect(q.title.split('@#calc#@').length - 1).toBe(q.answer.split('|').length);
+      }
+    }
+    const pictures = questions.filter((q: Body) => q.title.includes('<img'));
+    expect(pictures.length).toBeGreaterThan(0);
+    for (const q of pictures) {
+      expect(q.title).toMatch(/<img src="http:\/\/127\.0\.0\.1:10000\/resource\/questions\/[a-z-]+\.svg"/);
+    }
+  });
+
+  it('serves the pictures of questions from the resource host', async () => {
+    const pictures = centre.db.prepare('SELECT DISTINCT picture FROM questions WHERE picture IS NOT NULL').pluck().all() as string[];
+    expect(pictures.length).toBeGreaterThanOrEqual(3);
+    for (const path of pictures) {
+      const reply = await centre.http(`/resource/${path}`, { host: 'resource' });
+      expect(reply.status, path).toBe(200);
+      expect(reply.text).toContain('<svg');
+    }
+  });
+
+  it('serves a continued paper with the same questions in the same order', async () => {
+    const first = (await newPaper(lin, linId, 6)).testPaper;
+    const papers = count('SELECT count(*) FROM papers');
+    const again = await lin.call('examPaperContent', {
+      user_id: String(linId),
+      strategyId: '6',
+      paperId: String(first.paperID),
+      type: '1',
+    });
+    expect(again.body.ok).toBe('');
+    expect(again.body.testPaper).toEqual(first);
+    expect(count('SELECT count(*) FROM papers')).toBe(papers);
+
+    const other = (await newPaper(lin, linId, 6)).testPaper;
+    expect(other.paperID).not.toBe(first.paperID);
+  });
+
+  it.each([
+    ['an unknown strategy', () => ({ user_id: linId, strategyId: 9999, type: '0' })],
+    ['a strategy without a paper', () => ({ user_id: linId, strategyId: 3, type: '0' })],
+    ['another trainee\'s user id', () => ({ user_id: zhouId, strategyId: 1, type: '0' })],
+    ['a continuation without a paper id', () => ({ user_id: linId, strategyId: 1, type: '1' })],
+    ['a continuation of an unknown paper', () => ({ user_id: linId, strategyId: 1, paperId: 999999, type: '1' })],
+  ])('refuses %s and stores nothing', async (_, payload) => {
+    const papers = count('SELECT count(*) FROM papers');
+    const { status, body } = await lin.call('examPaperContent', payload());
+    expect(status).toBe(200);
+    expect(body.ok).toMatch(/[\u4e00-\u9fa5]/);
+    expect(body.testPaper).toBeUndefined();
+    expect(count('SELECT count(*) FROM papers')).toBe(papers);
+  });
+
+  it('refuses to continue a paper of another trainee or of another strategy', async () => {
+    const own = (await newPaper(lin, linId, 1)).testPaper.paperID;
+    const stranger = await zhou.call('examPaperContent', { user_id: zhouId, strategyId: 1, paperId: own, type: '1' });
+    expect(stranger.body.ok).not.toBe('');
+    expect(stranger.body.testPaper).toBeUndefined();
+    const elsewhere = await lin.call('examPaperContent', { user_id: linId, strategyId: 2, paperId: own, type: '1' });
+    expect(elsewhere.body.ok).not.toBe('');
+  });
+
+  it('treats an empty or missing type as a new paper', async () => {
+    for (const type of ['', undefined]) {
+      const { body } = await lin.call('examPaperContent', { user_id: linId, strategyId: 7, type });
+      expect(body.ok).toBe('');
+      expect(body.testPaper.countNum).toBe(10);
+    }
+  });
+});
+
+describe('wrong-question book', () => {
+  const wrongRows = (userId: number) =>
+    centre.db
+      .prepare('SELECT question_id AS q, name, level_name AS level, exercise, added_at AS at FROM wrong_questions WHERE user_id = ? ORDER BY question_id, name')
+      .all(userId) as Array<{ q: number; name: string; level: string; exercise: number; at: number }>;
+  const entry = (questionID: number | string, name: string, levelName: string, exercise: number) => ({
+    key: String(questionID),
+    value: { questionID, name, levelName, exercise },
+  });
+
+  it('adds the entries of the map once per question and category, dated anew when sent again', async () => {
+    const map = { elements: [entry(1, '变电运维', '高级工', 1), entry(2, '变电运维', '高级工', 1), entry(90, '电工基础题库', '电工基础综合练习', 2)] };
+    const first = await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap: map });
+    expect(first.body).toMatchObject({ success: true, count: 3 });
+    const before = wrongRows(zhouId);
+    expect(before.map((r) => [r.q, r.name, r.level, r.exercise])).toEqual([
+      [1, '变电运维', '高级工', 1],
+      [2, '变电运维', '高级工', 1],
+      [90, '电工基础题库', '电工基础综合练习', 2],
+    ]);
+
+    centre.clock.advance(60_000);
+    // Sent again with a new entry (a failed upload is retried with what was added meanwhile),
+    // and as the JSON text of the stored map.
+    const again = { elements: [...map.elements, entry(1, '安全规程', '安全规程综合练习', 2)] };
+    await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap: JSON.stringify(again) });
+    const after = wrongRows(zhouId);
+    expect(after).toHaveLength(4);
+    expect(after.find((r) => r.q === 2)!.at).toBeGreaterThanOrEqual(before.find((r) => r.q === 2)!.at + 60_000);
+    expect(after.filter((r) => r.q === 1).map((r) => r.name).sort()).toEqual(['变电运维', '安全规程'].sort());
+  });
+
+  it.each([
+    ['a key that is not the question id', { elements: [entry(1, 'a', 'b', 1), { key: '5', value: { questionID: 6, name: 'a', levelName: 'b', exercise: 1 } }] }],
+    ['an unknown question', { elements: [entry(3, '变电运维', '高级工', 1), entry(999999, '变电运维', '高级工', 1)] }],
+    ['an entry without its level name', { elements: [{ key: '3', value: { questionID: 3, name: '变电运维', exercise: 1 } }] }],
+    ['a blank category name', { elements: [entry(3, '  ', '高级工', 1)] }],
+    ['an unknown kind of practice', { elements: [entry(3, '变电运维', '高级工', 3)] }],
+    ['elements that are not a list', { elements: { key: '3' } }],
+    ['text that is not JSON', '{"elements":['],
+  ])('refuses a map with %s and stores nothing of it', async (_, userWrongMap) => {
+    const rows = count('SELECT count(*) FROM wrong_questions');
+    const { status, body } = await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap });
+    if (status === 200) expect(body).toMatchObject({ success: false, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+    else expect(status).toBe(400);
+    expect(count('SELECT count(*) FROM wrong_questions')).toBe(rows);
+  });
+
+  it('refuses a map sent for another trainee', async () => {
+    const rows = count('SELECT count(*) FROM wrong_questions');
+    const { body } = await zhou.call('AddWrongQuestion', { user_id: linId, userWrongMap: { elements: [entry(4, '变电运维', '高级工', 1)] } });
+    expect(body.success).toBe(false);
+    expect(count('SELECT count(*) FROM wrong_questions')).toBe(rows);
+  });
+});
+
+describe('collecting', () => {
+  const collect = (id: number, delFlag: number, extra: Record<string, unknown> = {}) =>
+    zhou.call('collectQuestion', { id, del_flag: delFlag, name: '继电保护', levelName: '技师', exercise: 1, ...extra });
+  const collected = () => count('SELECT count(*) FROM collections WHERE user_id = ? AND collected = 1', zhouId);
+
+  it('collects up to the limit of 20, then refuses; removing makes room again', async () => {
+    for (let id = 1; id <= 19; id++) {
+      const { body } = await collect(id, 1);
+      expect(body, `question ${id}`).toMatchObject({ success: true, canCollect: true });
+    }
+    const twentieth = await collect(20, 1);
+    expect(twentieth.body).toMatchObject({ success: true, canCollect: false });
+
+    const beyond = await collect(21, 1);
+    expect(beyond.body).toEqual({ success: false, ok: LIMIT_TEXT, canCollect: false });
+    expect(collected()).toBe(20);
+
+    // Collecting one already collected changes nothing; the paper answer knows the limit.
+    expect((await collect(5, 1)).body).toMatchObject({ success: true, canCollect: false });
+    const paper = await newPaper(zhou, zhouId, 1);
+    expect(paper).toMatchObject({ canCollect: false });
+    expect([...paper.collectQuesID].sort((a, b) => a - b)).toEqual([...Array(20).keys()].map((i) => i + 1));
+
+    const removed = await zhou.call('collectQuestion', { id: 7, del_flag: '0', user_id: zhouId });
+    expect(removed.body).toMatchObject({ success: true, canCollect: true });
+    expect(collected()).toBe(19);
+  });
+
+  it('collecting again without a category keeps the one it had', async () => {
+    await collect(30, 1, { name: '电能计量', levelName: '高级工', exercise: 1 });
+    await zhou.call('collectQuestion', { id: 30, del_flag: 0, user_id: zhouId });
+    const again = await zhou.call('collectQuestion', { id: 30, del_flag: 1, user_id: zhouId });
+    expect(again.body.success).toBe(true);
+    const row = centre.db.prepare('SELECT name, level_name AS levelName, collected FROM collections WHERE user_id = ? AND question_id = 30').get(zhouId);
+    expect(row).toEqual({ name: '电能计量', levelName: '高级工', collected: 1 });
+  });
+
+  it.each([
+    ['an unknown question', { id: 999999, del_flag: 1, name: 'a', levelName: 'b', exercise: 1 }],
+    ['a new collection without its category', { id: 40, del_flag: 1 }],
+    ['another trainee\'s user id', () => ({ id: 41, del_flag: 1, user_id: zhouId, name: 'a', levelName: 'b', exercise: 1 })],
+  ])('refuses %s and stores nothing', async (_, payload) => {
+    // The first trainee has room left, so no refusal here is the limit's.
+    const rows = count('SELECT count(*) FROM collections');
+    const { body } = await lin.call('collectQuestion', typeof payload === 'function' ? payload() : payload);
+    expect(body).toMatchObject({ success: false, ok: expect.stringMatching(/[\u4e00-\u9fa5]/), canCollect: expect.any(Boolean) });
+    expect(count('SELECT count(*) FROM collections')).toBe(rows);
+  });
+});
+
+describe('error reports', () => {
+  const reports = () => count('SELECT count(*) FROM error_reports');
+
+  it('stores the report with the ticked types in table order', async () => {
+    const { body } = await lin.call('error_correction', { type: '3,1,', content: ' 答案应为B ', strategyid: '1', questionID: '5' });
+    expect(body).toMatchObject({ success: true, ok: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+    const row = centre.db.prepare('SELECT user_id AS userId, question_id AS q, strategy_id AS s, types, content FROM error_reports ORDER BY id DESC').get();
+    expect(row).toEqual({ userId: linId, q: 5, s: 1, types: '1,3,', content: '答案应为B' });
+  });
+
+  it.each([
+    ['a blank description', { type: '1,', content: '   ', questionID: 5 }],
+    ['an unknown question', { type: '1,', content: '题干有误', questionID: 999999 }],
+    ['an unknown strategy', { type: '1,', content: '题干有误', questionID: 5, strategyid: 9999 }],
+  ])('refuses %s in its answer', async (_, payload) => {
+    const before = reports();
+    const { body } = await lin.call('error_correction', payload);
+    expect(body).toMatchObject({ success: false, ok: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+    expect(reports()).toBe(before);
+  });
+
+  it.each([
+    ['no ticked type', { type: '', content: '题干有误', questionID: 5 }],
+    ['an unknown type', { type: '5,', content: '题干有误', questionID: 5 }],
+    ['a description beyond 300 characters', { type: '1,', content: '长'.repeat(301), questionID: 5 }],
+  ])('refuses %s with HTTP 400', async (_, payload) => {
+    const before = reports();
+    expect((await lin.call('error_correction', payload)).status).toBe(400);
+    expect(reports()).toBe(before);
+  });
+});
