@@ -1,0 +1,422 @@
+import Database from 'better-sqlite3';
+import { DEMO_USER, expect, test, type Phone, type TestCentre } from './fixtures.ts';
+
+// Demo strategy 1 of 变电运维, 高级工: 5 单选题 (4 points), 4 判断题 (5), 2 多选题 (10), 2 计算题 (20).
+const WORK_TYPE = '变电运维';
+const LEVEL = '高级工';
+const STRATEGY = '变电运维高级工自测（一）';
+const QUESTION_COUNT = 13;
+
+function withDb<T>(centre: TestCentre, use: (db: Database.Database) => T): T {
+  const db = new Database(centre.dbFile);
+  db.pragma('busy_timeout = 5000');
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
+}
+
+const userId = (db: Database.Database) =>
+  (db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number }).id;
+
+/** Every test starts without wrong questions, collections or reports of the trainee. */
+function clearTraineeRecords(centre: TestCentre): void {
+  withDb(centre, (db) => {
+    const id = userId(db);
+    for (const table of ['wrong_questions', 'collections', 'error_reports']) {
+      db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
+    }
+  });
+}
+
+test.beforeEach(({ centre }) => clearTraineeRecords(centre));
+
+async function shellReady(phone: Phone, name: string): Promise<void> {
+  await phone.waitForScreen(name);
+  await expect(phone.screen.locator('html')).toHaveAttribute('data-back-control', 'ready');
+}
+
+const dialogMessage = (phone: Phone) => phone.page.getByTestId('sim-dialog-message');
+const pressDialog = (phone: Phone, label: string) =>
+  phone.dialog().locator('.dialog-button', { hasText: label }).click();
+const pressBack = (phone: Phone) => phone.page.getByTestId('sim-back').click();
+const shownPage = (phone: Phone) => phone.screen.locator('.ques-page:not([hidden])');
+const resultView = (phone: Phone) => phone.screen.locator('#result_view');
+
+async function expectDialog(phone: Phone, message: string): Promise<void> {
+  await expect(phone.dialog()).toBeVisible();
+  await expect(dialogMessage(phone)).toHaveText(message);
+}
+
+/** Opens the standard selection screen, as the practice menu does. */
+async function toSelection(phone: Phone): Promise<void> {
+  await phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!.evaluate(() => {
+    location.href = 'learning_selftest_index_customize.html?exercise=1';
+  });
+  await shellReady(phone, 'learning_selftest_index_customize.html');
+}
+
+/** Signs in, chooses work type and level, starts a new practice and opens the demo strategy. */
+async function startNewPaper(phone: Phone): Promise<void> {
+  await phone.open();
+  await phone.signIn();
+  await shellReady(phone, 'index.html');
+  await toSelection(phone);
+  await phone.screen.locator('#first_field').click();
+  await phone.screen.locator('#first_sheet .sheet-row', { hasText: WORK_TYPE }).click();
+  await phone.screen.locator('#level_field').click();
+  await phone.screen.locator('#level_sheet .sheet-row', { hasText: LEVEL }).click();
+  await phone.screen.locator('#start_btn').click();
+  await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+  await phone.screen.locator('.strategy-row', { hasText: STRATEGY }).click();
+  await paperShown(phone);
+}
+
+/**
+ * "继续上次练习": opens the paper as the selection screen's continue button does, with the
+ * trainee's last paper of the demo strategy.
+ */
+async function continueLastPaper(phone: Phone, centre: TestCentre): Promise<void> {
+  const paper = withDb(centre, (db) =>
+    db.prepare('SELECT id, strategy_id AS strategy FROM papers WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(db)),
+  ) as { id: number; strategy: number };
+  const address =
+    `learning_selftest_paper.html?type=1&strategyid=${paper.strategy}&paper_id=${paper.id}` +
+    `&exercise=1&id_gz=1&level_id=3%20&backFunc=return_back()&backUrl=learning_selftest_index_customize_bank.html`;
+  await phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!.evaluate((to) => {
+    location.href = to;
+  }, address);
+  await paperShown(phone);
+}
+
+async function paperShown(phone: Phone): Promise<void> {
+  await shellReady(phone, 'learning_selftest_paper.html');
+  await expect(phone.screen.locator('.ques-page')).toHaveCount(QUESTION_COUNT);
+}
+
+interface PaperQuestion {
+  kind: string;
+  score: number;
+  /** Right answer: letters, or the blank values. */
+  right: string[];
+  letters: string[];
+  title: string;
+}
+
+/** The questions as drawn, with the right answers of their (hidden) answer panels. */
+async function paperQuestions(phone: Phone): Promise<PaperQuestion[]> {
+  return phone.screen.locator('.ques-page').evaluateAll((pages) =>
+    pages.map((page) => {
+      const head = page.querySelector('.ques-head')!.textContent!.trim();
+      const answer = page.querySelector('.answer-panel p')!.textContent!.replace('正确答案：', '').trim();
+      const kind = head.slice(0, head.indexOf('（'));
+      return {
+        kind,
+        score: Number(/（(.+)分\/题）/.exec(head)![1]),
+        right: kind === '计算题' ? answer.split('； ') : [...answer],
+        letters: [...page.querySelectorAll('.ques-option input')].map((input) => (input as HTMLInputElement).value),
+        title: page.querySelector('.ques-text')!.textContent!,
+      };
+    }),
+  );
+}
+
+async function goToPage(phone: Phone, page: number): Promise<void> {
+  await phone.screen.locator('.ques-page:not([hidden]) .tool-card').click();
+  await phone.screen.locator(`#card_box .card-no[data-page="${page}"]`).click();
+  await expect(shownPage(phone)).toHaveAttribute('data-page', String(page));
+}
+
+/** Answers the shown question right, or wrong; returns the points it earns. */
+async function answer(phone: Phone, question: PaperQuestion, right: boolean): Promise<number> {
+  const page = shownPage(phone);
+  if (question.kind === '计算题') {
+    const blanks = page.locator('.text_input');
+    // Wrong: of several blanks only the first within its band, a single blank outside it.
+    const partly = question.right.length > 1;
+    for (const [i, value] of question.right.entries()) {
+      await blanks.nth(i).fill(right || (partly && i === 0) ? value : `${Number(value) * 2 + 7}`);
+      await blanks.nth(i).blur();
+    }
+    if (right) return question.score;
+    return partly ? Math.round((question.score / question.right.length) * 10) / 10 : 0;
+  }
+  const chosen = right ? question.right : [question.letters.find((l) => !question.right.includes(l))!];
+  for (const letter of chosen) await page.locator(`.ques-option:has(input[value="${letter}"])`).click();
+  return right ? question.score : 0;
+}
+
+test.describe('answering and submitting a standard paper', () => {
+  test('every kind judged, card colours, submit, wrong-only and full review', async ({ phone, centre }) => {
+    await startNewPaper(phone);
+    const questions = await paperQuestions(phone);
+    expect(new Set(questions.map((q) => q.kind))).toEqual(new Set(['单选题', '判断题', '多选题', '计算题']));
+    await expect(shownPage(phone).locator('.ques-text')).toContainText(`【1/${QUESTION_COUNT}】`);
+
+    // The first question of each kind is answered wrong, every other one right.
+    const wrongPages = questions.flatMap((q, i) => (questions.findIndex((o) => o.kind === q.kind) === i ? [i] : []));
+    let total = 0;
+    for (const [i, question] of questions.entries()) {
+      if (i > 0) await phone.screen.locator('#next_btn').click();
+      await expect(shownPage(phone)).toHaveAttribute('data-page', String(i));
+      total += await answer(phone, question, !wrongPages.includes(i));
+    }
+    await phone.screen.locator('#next_btn').click();
+    await expectDialog(phone, '已经是最后一题了！');
+    await pressDialog(phone, '关闭');
+
+    // While answering, the card shows what is answered, all of it green.
+    await phone.screen.locator('.ques-page:not([hidden]) .tool-card').click();
+    await expect(phone.screen.locator('#card_box .box-head')).toContainText(`已答(${QUESTION_COUNT})`);
+    await expect(phone.screen.locator('#card_box .card-no.active')).toHaveCount(QUESTION_COUNT);
+    await phone.screen.locator('#card_box .box-close').click();
+
+    await phone.screen.locator('#submit_btn').click();
+    await expectDialog(phone, '是否交卷？');
+    await pressDialog(phone, '是');
+    await expect(resultView(phone)).toBeVisible();
+    await expect(resultView(phone).locator('.score-line')).toHaveText(`${Math.round(total * 10) / 10}分`);
+    await expect(resultView(phone).locator('.card-no.dx')).toHaveCount(wrongPages.length);
+    await expect(resultView(phone).locator('.card-no.active')).toHaveCount(QUESTION_COUNT - wrongPages.length);
+    // The wrong questions reached the wrong-question book.
+    await expect
+      .poll(() => withDb(centre, (db) => (db.prepare('SELECT COUNT(*) AS n FROM wrong_questions WHERE user_id = ?').get(userId(db)) as { n: number }).n))
+      .toBe(wrongPages.length);
+
+    // Wrong-only review walks the wrong questions with their right answers shown.
+    await resultView(phone).locator('#wrong_analyse').click();
+    await expect(resultView(phone)).toBeHidden();
+    for (const [n, page] of wrongPages.entries()) {
+      if (n > 0) await phone.screen.locator('#next_btn').click();
+      await expect(shownPage(phone)).toHaveAttribute('data-page', String(page));
+      await expect(shownPage(phone).locator('.answer-panel')).toBeVisible();
+      await expect(shownPage(phone).locator('input').first()).toBeDisabled();
+    }
+    await phone.screen.locator('#next_btn').click();
+    await expectDialog(phone, '已经是最后一题了！');
+    await pressDialog(phone, '关闭');
+    await expect(shownPage(phone)).toHaveAttribute('data-page', String(wrongPages.at(-1)));
+    await phone.screen.locator('#up_btn').click();
+    await expect(shownPage(phone)).toHaveAttribute('data-page', String(wrongPages.at(-2)));
+
+    // Its card shows the judged colours and ignores taps; 交卷 does nothing.
+    await phone.screen.locator('.ques-page:not([hidden]) .tool-card').click();
+    await expect(phone.screen.locator('#card_box .card-no.dx')).toHaveCount(wrongPages.length);
+    await phone.screen.locator(`#card_box .card-no[data-page="${wrongPages[0]! + 1}"]`).click();
+    await expect(phone.screen.locator('#card_box')).toBeVisible();
+    await phone.screen.locator('#card_box .box-close').click();
+    await phone.screen.locator('#submit_btn').click();
+    await expect(phone.dialog()).toBeHidden();
+
+    // The back key returns to the result view; full review shows every answer from the first.
+    await pressBack(phone);
+    await expect(resultView(phone)).toBeVisible();
+    await resultView(phone).locator('#all_analyse').click();
+    await expect(shownPage(phone)).toHaveAttribute('data-page', '0');
+    await expect(phone.screen.locator('.answer-panel:visible')).toHaveCount(1);
+    await goToPage(phone, 5);
+    await expect(shownPage(phone).locator('.answer-panel')).toBeVisible();
+    await phone.screen.locator('#back_lnk').click();
+    await expect(resultView(phone)).toBeVisible();
+
+    // The result's close button leads to the strategy list of a new paper.
+    await resultView(phone).locator('.result-close').click();
+    await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+  });
+
+  test('a multiple choice is judged at every tick, and unanswered questions are counted', async ({ phone }) => {
+    await startNewPaper(phone);
+    const questions = await paperQuestions(phone);
+    const multiple = questions.findIndex((q) => q.kind === '多选题' && q.right.length >= 2);
+    test.skip(multiple < 0, 'the drawn paper has no multiple choice of two right letters');
+    await goToPage(phone, multiple);
+    const right = questions[multiple]!.right;
+    const last = right.at(-1)!;
+    const option = (letter: string) => shownPage(phone).locator(`.ques-option:has(input[value="${letter}"])`);
+    const cardNumber = async () => {
+      await shownPage(phone).locator('.tool-card').click();
+      const number = phone.screen.locator(`#card_box .card-no[data-page="${multiple}"]`);
+      const classes = await number.getAttribute('class');
+      await phone.screen.locator('#card_box .box-close').click();
+      return classes;
+    };
+
+    // Judged at every tick: wrong until every right letter is ticked.
+    for (const letter of right) {
+      await expect(shownPage(phone)).toHaveAttribute('data-is-right', letter === right[0] ? '1' : '0');
+      await option(letter).click();
+    }
+    await expect(shownPage(phone)).toHaveAttribute('data-is-right', '1');
+    expect(await cardNumber()).toContain('active');
+    // Unticking one: wrong, and not answered on the card, though the submit count still sees a tick.
+    await option(last).click();
+    await expect(shownPage(phone)).toHaveAttribute('data-is-right', '0');
+    expect(await cardNumber()).not.toContain('active');
+    await phone.screen.locator('#submit_btn').click();
+    await expectDialog(phone, `您还有${QUESTION_COUNT - 1}题未答是否交卷？`);
+    await pressDialog(phone, '否');
+    await expect(resultView(phone)).toBeHidden();
+  });
+});
+
+test.describe('leaving, resuming and repeating', () => {
+  test('a left paper resumes with its answers on the saved page', async ({ phone, centre }) => {
+    await startNewPaper(phone);
+    const questions = await paperQuestions(phone);
+    await answer(phone, questions[0]!, true);
+    await phone.screen.locator('#next_btn').click();
+    await answer(phone, questions[1]!, false);
+    await goToPage(phone, 6);
+
+    await phone.screen.locator('#back_lnk').click();
+    await expectDialog(phone, `您还有${QUESTION_COUNT - 2}题未答是否退出自测练习？`);
+    await pressDialog(phone, '是');
+    await expect(resultView(phone)).toBeVisible();
+    await resultView(phone).locator('.result-close').click();
+    await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+
+    await continueLastPaper(phone, centre);
+    await expect(phone.dialog()).toBeHidden();
+    await expect(shownPage(phone)).toHaveAttribute('data-page', '6');
+    const pages = phone.screen.locator('.ques-page');
+    expect((await paperQuestions(phone)).map((q) => q.title)).toEqual(questions.map((q) => q.title));
+    await expect(pages.nth(0)).toHaveAttribute('data-is-right', '1');
+    await expect(pages.nth(1)).toHaveAttribute('data-is-right', '0');
+    await expect(pages.nth(0).locator('input:checked')).toHaveCount(questions[0]!.kind === '计算题' ? 0 : questions[0]!.right.length);
+
+    // The result of a continued paper closes to the selection screen.
+    await phone.screen.locator('#back_lnk').click();
+    await pressDialog(phone, '是');
+    await resultView(phone).locator('.result-close').click();
+    await shellReady(phone, 'learning_selftest_index_customize.html');
+  });
+
+  test('a submitted paper is repeated afresh, and the back key then shows its result', async ({ phone, centre }) => {
+    await startNewPaper(phone);
+    const questions = await paperQuestions(phone);
+    await answer(phone, questions[0]!, true);
+    await phone.screen.locator('#submit_btn').click();
+    await expectDialog(phone, `您还有${QUESTION_COUNT - 1}题未答是否交卷？`);
+    await pressDialog(phone, '是');
+    await expect(resultView(phone)).toBeVisible();
+    await resultView(phone).locator('.result-close').click();
+    await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+
+    await continueLastPaper(phone, centre);
+    expect((await paperQuestions(phone)).map((q) => q.title)).toEqual(questions.map((q) => q.title));
+    await expect(phone.screen.locator('.ques-page input:checked')).toHaveCount(0);
+    await expect(shownPage(phone)).toHaveAttribute('data-page', '0');
+
+    await pressBack(phone);
+    await expect(resultView(phone)).toBeVisible();
+    await expect(resultView(phone).locator('.score-line')).toHaveText('0分');
+    await expect(phone.dialog()).toBeHidden();
+  });
+});
+
+test.describe('error reports and collecting', () => {
+  test('a report during wrong-only review comes back to the reported question in that review', async ({ phone, centre }) => {
+    await startNewPaper(phone);
+    const questions = await paperQuestions(phone);
+    const wrongPages = [1, 4, 9];
+    for (const page of wrongPages) {
+      await goToPage(phone, page);
+      await answer(phone, questions[page]!, false);
+    }
+    await phone.screen.locator('#submit_btn').click();
+    await pressDialog(phone, '是');
+    await resultView(phone).locator('#wrong_analyse').click();
+    await phone.screen.locator('#next_btn').click();
+    await expect(shownPage(phone)).toHaveAttribute('data-page', '4');
+
+    await shownPage(phone).locator('.report-link').click();
+    await shellReady(phone, 'error_correction_details.html');
+    await phone.screen.locator('#report_submit').click();
+    await expect(phone.toast()).toHaveText('请选择错误类型！');
+    await phone.screen.locator('.report-type', { hasText: '试题答案' }).click();
+    await phone.screen.locator('.report-type', { hasText: '试题内容' }).click();
+    await phone.screen.locator('#report_submit').click();
+    await expect(phone.toast()).toHaveText('请填写错误描述！');
+    await expect(phone.toast()).toHaveAttribute('data-position', 'center');
+    const description = phone.screen.locator('#error_content');
+    await description.fill('答案与现行规程不符'.repeat(12));
+    await description.press('End');
+    await expect(description).toHaveValue('答案与现行规程不符'.repeat(12).slice(0, 80));
+    await phone.screen.locator('#report_submit').click();
+    await expect(phone.toast()).toHaveText('纠错信息提交成功，感谢您的反馈！');
+
+    await paperShown(phone);
+    await expect(shownPage(phone)).toHaveAttribute('data-page', '4');
+    await expect(shownPage(phone).locator('.answer-panel')).toBeVisible();
+    await expect(phone.screen.locator('.ques-page[data-is-right="0"]')).toHaveCount(3);
+    await phone.screen.locator('#next_btn').click();
+    await expect(shownPage(phone)).toHaveAttribute('data-page', '9');
+    await phone.screen.locator('#next_btn').click();
+    await expectDialog(phone, '已经是最后一题了！');
+    await pressDialog(phone, '关闭');
+    await phone.screen.locator('#back_lnk').click();
+    await expect(resultView(phone)).toBeVisible();
+    await expect(resultView(phone).locator('.card-no.dx')).toHaveCount(3);
+
+    const reports = withDb(centre, (db) =>
+      db.prepare('SELECT types, content FROM error_reports WHERE user_id = ?').all(userId(db)),
+    );
+    expect(reports).toEqual([{ types: '1,3,', content: '答案与现行规程不符'.repeat(12).slice(0, 80) }]);
+  });
+
+  test('the back arrow of the report screen returns to the question being answered', async ({ phone }) => {
+    await startNewPaper(phone);
+    const questions = await paperQuestions(phone);
+    await answer(phone, questions[0]!, true);
+    await goToPage(phone, 3);
+    await shownPage(phone).locator('.report-link').click();
+    await shellReady(phone, 'error_correction_details.html');
+    await phone.screen.locator('#back_lnk').click();
+    await paperShown(phone);
+    await expect(shownPage(phone)).toHaveAttribute('data-page', '3');
+    await expect(phone.screen.locator('.ques-page').nth(0)).toHaveAttribute('data-is-right', '1');
+    await expect(phone.screen.locator('.ques-page').nth(0).locator('input:checked, .text_input:not([value=""])').first()).toBeAttached();
+  });
+
+  test('collecting up to the limit, then only removing', async ({ phone, centre }) => {
+    // Nineteen collected already: one more reaches the service's limit of twenty.
+    withDb(centre, (db) => {
+      const id = userId(db);
+      const others = db.prepare('SELECT id FROM questions ORDER BY id DESC LIMIT 19').all() as Array<{ id: number }>;
+      const insert = db.prepare(
+        `INSERT INTO collections (user_id, question_id, name, level_name, exercise, collected, changed_at)
+         VALUES (?, ?, '电工基础', '高级工', 2, 1, 0)`,
+      );
+      for (const other of others) insert.run(id, other.id);
+    });
+    await startNewPaper(phone);
+    const collect = (page: number) => phone.screen.locator(`.ques-page[data-page="${page}"] .tool-collect`);
+    const uncollected = await phone.screen.locator('.tool-collect[data-collected="0"]').count();
+    test.skip(uncollected < 2, 'the drawn paper holds collected questions only');
+    const [firstFree, secondFree] = (
+      await phone.screen.locator('.ques-page').evaluateAll((pages) =>
+        pages.filter((p) => p.querySelector('.tool-collect[data-collected="0"]')).map((p) => Number((p as HTMLElement).dataset.page)),
+      )
+    ) as [number, number];
+
+    await goToPage(phone, firstFree);
+    await collect(firstFree).click();
+    await expect(phone.toast()).toHaveText('收藏成功！');
+    await expect(collect(firstFree)).toHaveClass(/lit/);
+
+    await goToPage(phone, secondFree);
+    await collect(secondFree).click();
+    await expect(phone.toast()).toHaveText('已达到收藏试题数量最大限制，不能继续收藏！');
+    await expect(collect(secondFree)).not.toHaveClass(/lit/);
+
+    await goToPage(phone, firstFree);
+    await collect(firstFree).click();
+    await expect(phone.toast()).toHaveText('已取消收藏！');
+    await expect(collect(firstFree)).not.toHaveClass(/lit/);
+    const collected = withDb(centre, (db) =>
+      (db.prepare('SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND collected = 1').get(userId(db)) as { n: number }).n,
+    );
+    expect(collected).toBe(19);
+  });
+});
