@@ -56,14 +56,23 @@ function storedSelection(): { id?: string; levelId?: string } {
   }
 }
 
-// Opened without a work type or bank and level (a continued paper that could not be fetched
-// carries none), the list shows the strategies of the stored selection of this kind.
-const stored = storedSelection();
-const id = SecurityUtil.decryptUrlParam('id') || stored.id || '';
-const levelId = SecurityUtil.decryptUrlParam('level_id') || stored.levelId || '';
-
 const selectionAddress = `learning_selftest_index_customize.html?exercise=${exercise}`;
-const thisAddress =
+// Set when the phone is ready (the stored selection opens only with the bridge's key).
+let id = '';
+let levelId = '';
+let strategies: Strategy[] = [];
+
+/**
+ * The work type or bank and level of the address; opened without them (a continued paper
+ * that could not be fetched carries none) the list is that of the stored selection.
+ */
+function readParameters(): void {
+  const stored = storedSelection();
+  id = SecurityUtil.decryptUrlParam('id') || stored.id || '';
+  levelId = SecurityUtil.decryptUrlParam('level_id') || stored.levelId || '';
+}
+
+const thisAddress = () =>
   `learning_selftest_index_customize_bank.html?id=${id}&level_id=${levelId}&exercise=${exercise}` +
   `&backFunc=go_back()&backUrl=${selectionAddress}`;
 
@@ -88,14 +97,15 @@ function loadStrategies(): void {
     success(answer) {
       SpinnerUtil.returnHandle();
       list.replaceChildren();
-      const strategies = answer.strategies;
-      if (!Array.isArray(strategies) || strategies.length === 0) {
+      const received = answer.strategies;
+      if (!Array.isArray(received) || received.length === 0) {
         failureBox(
           isStandard ? '获取试卷列表为空,请选择其他工种和等级!' : '获取试卷列表为空,请选择其他题库和等级!',
           selectionAddress,
         );
         return;
       }
+      strategies = received;
       renderInto(list, listTemplate, { strategies });
     },
     error() {
@@ -113,7 +123,7 @@ function openStrategy(strategyId: string, title: string): void {
       success(answer) {
         SpinnerUtil.returnHandle();
         if (answer.testPaper === null || answer.testPaper === undefined) {
-          failureBox('该策略不存在试卷,请重新选择!', thisAddress);
+          failureBox('该策略不存在试卷,请重新选择!', thisAddress());
           return;
         }
         LocalStorage.setItem(isStandard ? LOCAL_STORAGE_STANDARD_STRATEGY_ID : LOCAL_STORAGE_CUSTOMER_STRATEGY_ID, strategyId);
@@ -124,7 +134,7 @@ function openStrategy(strategyId: string, title: string): void {
         );
       },
       error() {
-        failureBox('获取该策略是否存在试卷失败,请联系管理员!', thisAddress);
+        failureBox('获取该策略是否存在试卷失败,请联系管理员!', thisAddress());
       },
     },
   );
@@ -139,7 +149,11 @@ document.getElementById('back_lnk')!.addEventListener('click', (event) => {
 
 document.getElementById('strategy_list')!.addEventListener('click', (event) => {
   const row = (event.target as Element).closest<HTMLElement>('.strategy-row');
-  if (row?.dataset.id) openStrategy(row.dataset.id, row.dataset.title ?? '');
+  const strategy = row ? strategies[Number(row.dataset.index)] : undefined;
+  if (strategy) openStrategy(String(strategy.id), strategy.title);
 });
 
-bridge.onReady(loadStrategies);
+bridge.onReady(() => {
+  readParameters();
+  loadStrategies();
+});

@@ -81,8 +81,16 @@ function readJson<T>(key: string): T | null {
   }
 }
 
-const standardRecord = readJson<StandardSelection>(STANDARD_SELF_TEST_SELECTED_INFO_KEY);
-const customRecord = readJson<CustomSelection>(CUSTOMIZE_SELF_TEST_SELECTED_INFO_KEY);
+// Read when the phone is ready: the store opens only with the key the bridge hands out.
+let standardRecord: StandardSelection | null = null;
+let customRecord: CustomSelection | null = null;
+let selection: StandardSelection | CustomSelection | null = null;
+let strategyId: string | null = null;
+let paperId: string | null = null;
+
+/** The ids the two fields carry (the names are what they show). */
+let firstId = '';
+let levelId = '';
 
 document.getElementById('title_text')!.textContent = isStandard ? '标准自测练习' : '自定义自测练习';
 
@@ -109,13 +117,13 @@ function closeSheet(): void {
   mask.hidden = true;
 }
 
-/** A tap on a row of `sheet` puts its name and id into `field` and closes the sheet. */
-function bindRows(sheet: HTMLElement, field: () => HTMLInputElement): void {
+/** A tap on a row of `sheet` hands its row (found by its place) to `choose` and closes the sheet. */
+function bindRows(sheet: HTMLElement, rows: () => readonly Row[], choose: (row: Row) => void): void {
   sheet.addEventListener('click', (event) => {
-    const row = (event.target as Element).closest<HTMLElement>('.sheet-row');
+    const element = (event.target as Element).closest<HTMLElement>('.sheet-row');
+    const row = element ? rows()[Number(element.dataset.index)] : undefined;
     if (!row) return;
-    field().value = row.textContent?.trim() ?? '';
-    field().dataset.id = row.dataset.id ?? '';
+    choose(row);
     closeSheet();
   });
 }
@@ -160,8 +168,7 @@ function newStartTest(): void {
     notice(isStandard ? '请选择工种和等级！' : '请选择题库和等级！');
     return;
   }
-  const id = first.dataset.id ?? '';
-  const levelId = level.dataset.id ?? '';
+  const id = firstId;
   if (isStandard) {
     const record: StandardSelection = { workTypeId: id, workTypeName: first.value, levelId, levelName: level.value };
     LocalStorage.setItem(STANDARD_SELF_TEST_SELECTED_INFO_KEY, record);
@@ -175,10 +182,6 @@ function newStartTest(): void {
   );
 }
 
-const strategyId = LocalStorage.getItem(isStandard ? LOCAL_STORAGE_STANDARD_STRATEGY_ID : LOCAL_STORAGE_CUSTOMER_STRATEGY_ID);
-const paperId = LocalStorage.getItem(isStandard ? LOCAL_STORAGE_STANDARD_PAPER_ID : LOCAL_STORAGE_CUSTOMER_PAPER_ID);
-const selection = isStandard ? standardRecord : customRecord;
-
 /**
  * The paper is continued with this screen's own `id` and `level_id` when it has them; the
  * app opens it without them, so the stored selection gives them instead: a continued paper
@@ -187,10 +190,10 @@ const selection = isStandard ? standardRecord : customRecord;
 function continueAddress(): string {
   const storedId = isStandard ? standardRecord?.workTypeId : customRecord?.questionPoolId;
   const idGz = ownId ?? storedId ?? '';
-  const levelId = ownLevelId ?? selection?.levelId ?? '';
+  const paperLevelId = ownLevelId ?? selection?.levelId ?? '';
   return (
     `learning_selftest_paper.html?type=1&strategyid=${strategyId ?? ''}&paper_id=${paperId ?? ''}` +
-    `&exercise=${exercise}&id_gz=${idGz}&level_id=${levelId}` +
+    `&exercise=${exercise}&id_gz=${idGz}&level_id=${paperLevelId}` +
     `&backFunc=return_back()&backUrl=learning_selftest_index_customize_bank.html`
   );
 }
@@ -209,7 +212,18 @@ function lastPractice(): void {
 
 // ---- building the screen --------------------------------------------------------------------
 
+function readStore(): void {
+  standardRecord = readJson<StandardSelection>(STANDARD_SELF_TEST_SELECTED_INFO_KEY);
+  customRecord = readJson<CustomSelection>(CUSTOMIZE_SELF_TEST_SELECTED_INFO_KEY);
+  selection = isStandard ? standardRecord : customRecord;
+  strategyId = LocalStorage.getItem(isStandard ? LOCAL_STORAGE_STANDARD_STRATEGY_ID : LOCAL_STORAGE_CUSTOMER_STRATEGY_ID);
+  paperId = LocalStorage.getItem(isStandard ? LOCAL_STORAGE_STANDARD_PAPER_ID : LOCAL_STORAGE_CUSTOMER_PAPER_ID);
+  firstId = (isStandard ? standardRecord?.workTypeId : customRecord?.questionPoolId) ?? '';
+  levelId = selection?.levelId ?? '';
+}
+
 function seltTestIndex(): void {
+  readStore();
   const form = document.getElementById('choice_form')!;
   renderInto(form, formTemplate, { standard: isStandard, record: selection ?? {} });
   renderInto(levelSheet, sheetTemplate, { rows: LEVELS });
@@ -218,7 +232,7 @@ function seltTestIndex(): void {
   const label = document.getElementById('last_label')!;
   if (selection && StringUtil.isNotNullOrEmpty(strategyId)) {
     const name = isStandard ? standardRecord?.workTypeName : customRecord?.questionPoolName;
-    label.textContent = `上次练习内容:${name}-${selection.levelName}`;
+    label.textContent = `上次练习内容:${name ?? ''}-${selection.levelName}`;
     continueButton.addEventListener('click', lastPractice);
   } else {
     label.textContent = '您还未开始练习哦';
@@ -234,8 +248,14 @@ function seltTestIndex(): void {
   document.getElementById('collect_btn')!.addEventListener('click', () => openPage(`user_collect_ques_list.html?${listBack}`));
 }
 
-bindRows(firstSheet, firstField);
-bindRows(levelSheet, levelField);
+bindRows(firstSheet, () => firstRows ?? [], (row) => {
+  firstField().value = row.name;
+  firstId = String(row.id);
+});
+bindRows(levelSheet, () => LEVELS, (row) => {
+  levelField().value = row.name;
+  levelId = String(row.id);
+});
 mask.addEventListener('click', closeSheet);
 
 bridge.onReady(seltTestIndex);
