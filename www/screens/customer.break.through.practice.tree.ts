@@ -40,12 +40,23 @@ function scrollToPlace(): void {
   target?.scrollIntoView({ block: 'center' });
 }
 
+/** The level to play next stands out; levels not open yet look locked. */
+function markOpenLevels(): void {
+  for (const checkpoint of board.querySelectorAll<HTMLElement>('.checkpoint')) {
+    const level = Number((checkpoint.textContent ?? '').replace(/\D/g, ''));
+    const marker = checkpoint.parentElement!;
+    if (level === (preNum ?? 0) + 1) marker.classList.add('next');
+    else if (!isLevelOpen(level, preNum, totalLevels)) marker.classList.add('locked');
+  }
+}
+
 function drawTree(answer: BreakInfoAnswer): void {
   totalLevels = levelCount(answer.totalLevels);
   if (totalLevels === 0) return backToWorkTypes('本工种暂未生成闯关练习,请选择其他工种!');
   const layout = generateTree(totalLevels, Array.isArray(answer.breakInfoList) ? answer.breakInfoList : []);
   preNum = layout.preNum;
   renderInto(board, boardTemplate, boardView(layout.tree));
+  markOpenLevels();
   scrollToPlace();
 }
 

@@ -30,8 +30,8 @@ const BOTTOM_PLACES: Point[] = [
 
 /** A main group, slot 1 (lowest) first. */
 const GROUP_PLACES: Point[] = [
-  { x: 26, y: 91 },
-  { x: 56, y: 80 },
+  { x: 40, y: 88 },
+  { x: 66, y: 79 },
   { x: 80, y: 68 },
   { x: 52, y: 57 },
   { x: 22, y: 45 },
@@ -55,19 +55,23 @@ export function topPlaces(count: number): Point[] {
   }));
 }
 
-/** A smooth path (SVG `d`, viewBox 0 0 100 100) through the points in order. */
+/**
+ * A smooth path (SVG `d`, viewBox 0 0 100 100) through the points in order. It starts and
+ * ends going straight up, so that the paths of sections stacked on each other join smoothly.
+ */
 export function windingPath(points: Point[]): string {
   if (points.length === 0) return '';
   const first = points[0]!;
   const parts = [`M${first.x} ${first.y}`];
-  for (let i = 0; i < points.length - 1; i++) {
-    const p0 = points[i - 1] ?? points[i]!;
+  const last = points.length - 2;
+  for (let i = 0; i <= last; i++) {
     const p1 = points[i]!;
     const p2 = points[i + 1]!;
-    const p3 = points[i + 2] ?? p2;
-    const c1 = { x: round(p1.x + (p2.x - p0.x) / 6), y: round(p1.y + (p2.y - p0.y) / 6) };
-    const c2 = { x: round(p2.x - (p3.x - p1.x) / 6), y: round(p2.y - (p3.y - p1.y) / 6) };
-    parts.push(`C${c1.x} ${c1.y} ${c2.x} ${c2.y} ${p2.x} ${p2.y}`);
+    const rise = (p1.y - p2.y) / 3;
+    // Inner points: the tangent runs from the point before to the point after.
+    const c1 = i === 0 ? { x: p1.x, y: p1.y - rise } : { x: p1.x + (p2.x - points[i - 1]!.x) / 6, y: p1.y + (p2.y - points[i - 1]!.y) / 6 };
+    const c2 = i === last ? { x: p2.x, y: p2.y + rise } : { x: p2.x - (points[i + 2]!.x - p1.x) / 6, y: p2.y - (points[i + 2]!.y - p1.y) / 6 };
+    parts.push(`C${round(c1.x)} ${round(c1.y)} ${round(c2.x)} ${round(c2.y)} ${p2.x} ${p2.y}`);
   }
   return parts.join(' ');
 }
