@@ -179,6 +179,27 @@ test.describe('work type and level tree', () => {
   });
 });
 
+test.describe('refusals', () => {
+  test('a work type without levels leads back to the work types', async ({ phone }) => {
+    await toWorkTypes(phone);
+    await chooseWorkType(phone, '电能计量');
+    await phone.screen.locator('#startGame').click();
+    await expect(dialogMessage(phone)).toHaveText('本工种暂未生成闯关练习,请选择其他工种!');
+    await pressDialog(phone, '返回');
+    await shellReady(phone, 'break_through_select_workType.html');
+  });
+
+  test('a level that is not open yet gets no paper and leads back to the tree', async ({ phone }) => {
+    await toTree(phone, FIVE_LEVELS);
+    await phone.evalInScreen(() => {
+      location.href = 'break_through_practice_detail.html?workTypeId=4&currentNum=3';
+    });
+    await expect(dialogMessage(phone)).toHaveText('获取闯关试卷失败,请联系管理员!');
+    await pressDialog(phone, '返回闯关列表');
+    await shellReady(phone, 'break_through_practice_tree.html');
+  });
+});
+
 test.describe('level run', () => {
   test('a level played to a pass reports once and shows its stars on the tree', async ({ phone, centre }) => {
     const reports = countReports(phone.page);
