@@ -34,7 +34,7 @@ function hundredQuestionPaper() {
     title:
       kind.htmlType === 'account'
         ? `<p>第${numOne + 1}题：某线路电流 I=@#calc#@ A，电压损失 ΔU=@#calc#@ V。</p>`
-        : `<p>第${numOne + 1}题：关于<b>变电站倒闸操作</b>，下列说法正确的是（　）。</p>`,
+        : `<p>第${numOne + 1}题：关于<b>变电站倒闸操作</b>，下列说法正确的是（\u3000）。</p>`,
     questionOption:
       kind.htmlType === 'account'
         ? []
