@@ -109,4 +109,6 @@ bridge.onReady(() => {
   }
   bridge.on('backbutton', backAction);
   bindSwipe();
+  // From here the page answers the back key itself (browser tests wait for this mark).
+  document.documentElement.dataset.backControl = 'ready';
 });

@@ -27,10 +27,14 @@ export function pageNameOf(pathname: string): string {
   return file === '' ? 'index' : screenName(file);
 }
 
-/** Replaces the page with the screen at the address; refuses any other address. */
+/**
+ * Replaces the page with the screen at the address; refuses any other address. The address is
+ * made absolute against this page first: a relative one set on `location` would be read
+ * against the page of whoever started the call (the native side, for a back-key event).
+ */
 export function openPage(address: string): boolean {
   const safe = appAddress(address);
   if (!safe) return false;
-  globalThis.location.href = safe;
+  globalThis.location.href = new URL(safe, globalThis.location.href).href;
   return true;
 }
