@@ -365,18 +365,56 @@ test.describe('error reports and collecting', () => {
     expect(reports).toEqual([{ types: '1,3,', content: '答案与现行规程不符'.repeat(12).slice(0, 80) }]);
   });
 
-  test('the back arrow of the report screen returns to the question being answered', async ({ phone }) => {
+  test('after a submitted paper, a new paper keeps its answers across a visit to the report screen', async ({ phone }) => {
     await startNewPaper(phone);
+    await phone.screen.locator('#submit_btn').click();
+    await pressDialog(phone, '是');
+    await resultView(phone).locator('.result-close').click();
+    await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+
+    // A new paper of the same kind: the submitted mark of the last one no longer applies.
+    await phone.screen.locator('.strategy-row', { hasText: STRATEGY }).click();
+    await paperShown(phone);
     const questions = await paperQuestions(phone);
-    await answer(phone, questions[0]!, true);
+    await answer(phone, questions[0]!, false);
     await goToPage(phone, 3);
     await shownPage(phone).locator('.report-link').click();
     await shellReady(phone, 'error_correction_details.html');
     await phone.screen.locator('#back_lnk').click();
     await paperShown(phone);
     await expect(shownPage(phone)).toHaveAttribute('data-page', '3');
-    await expect(phone.screen.locator('.ques-page').nth(0)).toHaveAttribute('data-is-right', '1');
-    await expect(phone.screen.locator('.ques-page').nth(0).locator('input:checked, .text_input:not([value=""])').first()).toBeAttached();
+    await expect(phone.screen.locator('.ques-page').nth(0)).toHaveAttribute('data-is-right', '0');
+    await expect(phone.dialog()).toBeHidden();
+    // The back key of a paper reopened by the back arrow runs return_back: the leave dialog.
+    await pressBack(phone);
+    await expectDialog(phone, `您还有${QUESTION_COUNT - 1}题未答是否退出自测练习？`);
+  });
+
+  test('refused collects and uploads are reported, not taken for success', async ({ phone }) => {
+    // Opened without a stored selection, the paper has no category to give its records.
+    await phone.open();
+    await phone.signIn();
+    await shellReady(phone, 'index.html');
+    await phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!.evaluate(() => {
+      location.href =
+        'learning_selftest_paper.html?type=0&strategyid=1&exercise=1&id_gz=1&level_id=3%20' +
+        '&backFunc=return_back()&backUrl=learning_selftest_index_customize_bank.html';
+    });
+    await paperShown(phone);
+    const questions = await paperQuestions(phone);
+    const free = phone.screen.locator('.ques-page:not([hidden]) .tool-collect');
+    await free.click();
+    await expect(phone.toast()).toHaveText('收藏信息不完整，请从练习中收藏！');
+    await expect(free).not.toHaveClass(/lit/);
+    await expect(free).toHaveAttribute('data-collected', '0');
+
+    await answer(phone, questions[0]!, false);
+    await phone.screen.locator('#submit_btn').click();
+    await pressDialog(phone, '是');
+    // The service refuses wrong-question records without a category.
+    await expectDialog(phone, '收入错题库失败请重试！');
+    await pressDialog(phone, '关闭');
+    await expect(resultView(phone)).toBeVisible();
   });
 
   test('collecting up to the limit, then only removing', async ({ phone, centre }) => {
