@@ -186,13 +186,19 @@ describe('drawing a paper', () => {
     expect(count('SELECT count(*) FROM papers')).toBe(papers);
   });
 
-  it('refuses to continue a paper of another trainee or of another strategy', async () => {
+  it('refuses to continue a paper of another trainee', async () => {
     const own = (await newPaper(lin, linId, 1)).testPaper.paperID;
     const stranger = await zhou.call('examPaperContent', { user_id: zhouId, strategyId: 1, paperId: own, type: '1' });
     expect(stranger.body.ok).not.toBe('');
     expect(stranger.body.testPaper).toBeUndefined();
-    const elsewhere = await lin.call('examPaperContent', { user_id: linId, strategyId: 2, paperId: own, type: '1' });
-    expect(elsewhere.body.ok).not.toBe('');
+  });
+
+  it('continues the paper asked for when the strategy sent is a newer one', async () => {
+    // The app stores the strategy it opens before that paper arrives; when the paper request
+    // fails, "继续上次练习" sends the newer strategy with the paper shown last.
+    const shown = (await newPaper(lin, linId, 1)).testPaper;
+    const { body } = await lin.call('examPaperContent', { user_id: linId, strategyId: 2, paperId: shown.paperID, type: '1' });
+    expect(body.testPaper).toEqual(shown);
   });
 
   it('treats an empty or missing type as a new paper', async () => {

@@ -295,19 +295,23 @@ const examPaperContent = defineAction<PaperPayload>({
   handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return paperRefusal(MSG_USER_MISMATCH);
     const store = selftestStore(ctx.db);
-    const strategy = strategyFor(store, signedInUser(ctx), toId(payload.strategyId));
-    if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
+    const user = signedInUser(ctx);
 
     let paperId: number;
     const continuation = payload.type !== undefined && payload.type !== null && String(payload.type).trim() === '1';
     if (continuation) {
+      // The paper asked for is served, the trainee's own only. Its strategy may differ from
+      // the one sent: the app stores a new strategy before its paper arrives, so after a
+      // failed paper request it continues the paper it showed last with the newer strategy.
       const asked = payload.paperId;
       const paper = asked === undefined || asked === null || asked === '' ? undefined : store.paperById(toId(asked));
-      if (!paper || paper.userId !== ctx.userId || paper.strategyId !== strategy.id) {
+      if (!paper || paper.userId !== ctx.userId || !strategyFor(store, user, paper.strategyId)) {
         return paperRefusal(MSG_NO_SUCH_PAPER);
       }
       paperId = paper.id;
     } else {
+      const strategy = strategyFor(store, user, toId(payload.strategyId));
+      if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
       if (!canDrawPaper(store, strategy)) return paperRefusal(MSG_NO_PAPER_YET);
       paperId = drawPaper(ctx, store, strategy);
     }
