@@ -24,7 +24,7 @@ export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
 
   // Part 3.1 version check
 
-  () => import('./selftest.ts'), // Parts 4.x self-test practice
+  () => import('./selftest.ts'), // self-test practice: lists, strategies, papers, wrong book, collecting, error reports
 
   () => import('./breakthrough.ts'), // break-through practice: level tree, level paper, results
 
