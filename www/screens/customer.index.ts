@@ -38,7 +38,11 @@ menu.addEventListener('click', (event) => {
 bridge.onReady(() => {
   // Appraisal information is reached through the footer bar; the menu entry is not open yet.
   for (const id of ['appraisal_picture', 'appraisal_label']) {
-    document.getElementById(id)!.addEventListener('click', () => ToastUtil.show(NOT_OPEN_TEXT, 'short', 'bottom', -120));
+    const entry = document.getElementById(id)!;
+    entry.addEventListener('click', () => ToastUtil.show(NOT_OPEN_TEXT, 'short', 'bottom', -120));
+    entry.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter' || event.key === ' ') entry.click();
+    });
   }
   bridge.lockOrientation('portrait');
 });
