@@ -73,21 +73,11 @@ async function startNewPaper(phone: Phone): Promise<void> {
   await paperShown(phone);
 }
 
-/**
- * "继续上次练习": opens the paper as the selection screen's continue button does, with the
- * trainee's last paper of the demo strategy.
- */
-async function continueLastPaper(phone: Phone, centre: TestCentre): Promise<void> {
-  const paper = withDb(centre, (db) =>
-    db.prepare('SELECT id, strategy_id AS strategy FROM papers WHERE user_id = ? ORDER BY id DESC LIMIT 1').get(userId(db)),
-  ) as { id: number; strategy: number };
-  const address =
-    `learning_selftest_paper.html?type=1&strategyid=${paper.strategy}&paper_id=${paper.id}` +
-    `&exercise=1&id_gz=1&level_id=3%20&backFunc=return_back()&backUrl=learning_selftest_index_customize_bank.html`;
-  await phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!.evaluate((to) => {
-    location.href = to;
-  }, address);
-  await paperShown(phone);
+/** "继续上次练习" on the standard selection screen. */
+async function continueLastPaper(phone: Phone): Promise<void> {
+  await toSelection(phone);
+  await expect(phone.screen.locator('#last_label')).toHaveText(`上次练习内容:${WORK_TYPE}-${LEVEL}`);
+  await phone.screen.locator('#continue_btn').click();
 }
 
 async function paperShown(phone: Phone): Promise<void> {
@@ -261,7 +251,7 @@ test.describe('answering and submitting a standard paper', () => {
 });
 
 test.describe('leaving, resuming and repeating', () => {
-  test('a left paper resumes with its answers on the saved page', async ({ phone, centre }) => {
+  test('a left paper resumes with its answers on the saved page', async ({ phone }) => {
     await startNewPaper(phone);
     const questions = await paperQuestions(phone);
     await answer(phone, questions[0]!, true);
@@ -276,7 +266,8 @@ test.describe('leaving, resuming and repeating', () => {
     await resultView(phone).locator('.result-close').click();
     await shellReady(phone, 'learning_selftest_index_customize_bank.html');
 
-    await continueLastPaper(phone, centre);
+    await continueLastPaper(phone);
+    await paperShown(phone);
     await expect(phone.dialog()).toBeHidden();
     await expect(shownPage(phone)).toHaveAttribute('data-page', '6');
     const pages = phone.screen.locator('.ques-page');
@@ -292,7 +283,7 @@ test.describe('leaving, resuming and repeating', () => {
     await shellReady(phone, 'learning_selftest_index_customize.html');
   });
 
-  test('a submitted paper is repeated afresh, and the back key then shows its result', async ({ phone, centre }) => {
+  test('a submitted paper is repeated afresh, and the back key then shows its result', async ({ phone }) => {
     await startNewPaper(phone);
     const questions = await paperQuestions(phone);
     await answer(phone, questions[0]!, true);
@@ -303,7 +294,10 @@ test.describe('leaving, resuming and repeating', () => {
     await resultView(phone).locator('.result-close').click();
     await shellReady(phone, 'learning_selftest_index_customize_bank.html');
 
-    await continueLastPaper(phone, centre);
+    await continueLastPaper(phone);
+    await expectDialog(phone, '上次练习已交卷，是否重复练习该试卷？');
+    await pressDialog(phone, '是');
+    await paperShown(phone);
     expect((await paperQuestions(phone)).map((q) => q.title)).toEqual(questions.map((q) => q.title));
     await expect(phone.screen.locator('.ques-page input:checked')).toHaveCount(0);
     await expect(shownPage(phone)).toHaveAttribute('data-page', '0');
