@@ -13,6 +13,7 @@ import './util.storage.ts';
 import './util.business.ts';
 import './util.device.ts';
 import './util.string.ts';
+import '../config/backbutton.ts';
 import '../config/action.ts';
 import '../config/key.ts';
 import '../config/application.ts';
