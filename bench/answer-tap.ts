@@ -1,6 +1,7 @@
 import { chromium } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { loadDeployment } from '../tools/deployment.ts';
+import { median } from './stats.ts';
 
 const DEMO_USER = '11010519491231002X';
 const DEMO_PASSWORD = 'Demo@2026';
@@ -10,11 +11,6 @@ export interface AnswerTapFigures {
   /** Median time from a tap on an option to the stored state (answer map, card data, wrong map written). */
   medianMs: number;
   taps: number;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** A paper answer of 100 questions of the four kinds, in runs of one kind. */

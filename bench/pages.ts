@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
+import { median } from './stats.ts';
 
 const DIST = join(import.meta.dirname, '..', 'dist', 'www');
 const BLANK = 'bench-blank.html';
@@ -12,11 +13,6 @@ export interface PageFigures {
   scriptGzip: number;
   styleGzip: number;
   readyMs: number | null;
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
 }
 
 /** Loads every built page inside the simulator: gzip bytes of its scripts and styles, time to bridge-ready. */

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { startCentre } from '../service/src/centre.ts';
 import { measurePages } from './pages.ts';
 import { measureStore } from './store.ts';
+import { benchAnswerTap } from './answer-tap.ts';
 import { form, measureService } from './service.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
@@ -17,6 +18,9 @@ try {
   console.log(`store write of a 100-entry answer map: ${store.writeMs.toFixed(3)} ms`);
   console.log(`store read of a 100-entry answer map: ${store.readMs.toFixed(3)} ms`);
 
+  const tap = await benchAnswerTap(origin);
+  console.log(`answer tap to stored state (100 questions, median of ${tap.taps}): ${tap.medianMs.toFixed(2)} ms`);
+
   const { pages, blankMs } = await measurePages(origin);
   for (const p of pages) {
     console.log(`page ${p.page} script (gzip): ${kb(p.scriptGzip)}`);
@@ -27,6 +31,10 @@ try {
 
   const service = await measureService((c) => [
     { name: 'craft', body: () => form({ ...c.envelope('craft', { user_id: 10001 }) }) },
+    {
+      name: 'examPaperContent (new paper)',
+      body: () => form({ ...c.envelope('examPaperContent', { user_id: 10001, strategyId: 1, type: '0' }) }),
+    },
   ]);
   console.log(`service bare endpoint: ${service.bareRps.toFixed(0)} requests/s`);
   for (const a of service.actions) {

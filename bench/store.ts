@@ -3,11 +3,7 @@ import { SecureKey } from '../www/plugins/lumora-plugin-secure-key/secure-key.ts
 import { LocalStorage } from '../www/common/util.storage.ts';
 import { MapUtil } from '../www/common/util.map.ts';
 import { loadDeployment } from '../tools/deployment.ts';
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)] ?? NaN;
-}
+import { median } from './stats.ts';
 
 /** One encrypted write and one read back of a 100-entry answer map (median of many, ms). */
 export function measureStore(rounds = 300): { writeMs: number; readMs: number } {
