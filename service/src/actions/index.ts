@@ -14,25 +14,25 @@ export type { ActionDefinition, ActionModule } from './types.ts';
  * add a new slot (with a blank line around it) for a feature that has none.
  */
 export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
-  () => import('./accounts.ts'), // Part 2.1: login, userLoginRecord
+  () => import('./accounts.ts'), // password sign-in and the entry / sign-out record
 
-  // Part 2.2 phone codes and phone binding
+  // phone codes and phone binding
 
-  // Part 2.3 registration
+  // registration
 
-  // Part 2.4 user centre and profile
+  // user centre and profile
 
-  // Part 3.1 version check
+  // version check
 
   () => import('./selftest.ts'), // self-test practice: lists, strategies, papers, wrong book, collecting, error reports
 
   () => import('./breakthrough.ts'), // break-through practice: level tree, level paper, results
 
-  // Parts 6.x wrong questions and collections
+  // wrong-question book and collected questions
 
-  // Parts 7.x appraisal bulletins, examinations, results
+  // appraisal bulletins, examinations, results
 
-  // Parts 8.x push registration and messages
+  // push registration and messages
 ];
 
 /** The handlers by action identifier of one deployment. */

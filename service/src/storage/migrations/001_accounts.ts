@@ -1,6 +1,6 @@
 import type { Migration } from './types.ts';
 
-/** Accounts (Parts 2.1 to 2.4): organisations, trainees, device sign-in bindings, records. */
+/** Accounts: organisations, trainees, device sign-in bindings, records. */
 const migration: Migration = {
   id: '001_accounts',
   up: `

@@ -17,11 +17,11 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
 
   () => import('./003_breakthrough.ts'), // break-through levels, level papers, best results
 
-  // phone codes (Part 2.2, 2.3)
+  // phone codes
 
-  // wrong questions and collections (Parts 6.x)
+  // wrong questions and collections
 
-  // appraisal information (Parts 7.x)
+  // appraisal information
 
-  // messages and push (Parts 8.x)
+  // messages and push
 ];
