@@ -5,6 +5,7 @@
 import { breakthroughStore, PASS_MARK, type LevelQuestion, type PoolQuestion } from '../storage/breakthrough.ts';
 import { selftestStore } from '../storage/selftest.ts';
 import { defineAction, type UserContext } from './types.ts';
+import { questionRecord } from './selftest.ts';
 
 export const MSG_NO_LEVELS = '本工种暂未生成闯关练习！';
 export const MSG_NO_LEVEL = '该关卡不存在！';
@@ -23,7 +24,6 @@ const ID_SCHEMA = {
 /** Kinds in the order a level paper lists them, each kind in one run. */
 const KIND_ORDER = ['单选题', '判断题', '多选题', '计算题'];
 
-const HTML_TYPES: Record<string, string> = { 多选题: 'checkbox', 计算题: 'account' };
 
 /** A small seeded generator, so a level's draw does not depend on when it is made. */
 function seededRandom(seed: number): () => number {
@@ -93,20 +93,11 @@ function paperOf(ctx: UserContext, workTypeId: number, level: number, count: num
   return drawn.length === 0 ? [] : store.keepLevelPaper(workTypeId, level, drawn);
 }
 
-function questionRecord(ctx: UserContext, entry: LevelQuestion) {
+/** A level question as the app draws it: the self-test question record at its place in the level. */
+function levelQuestionRecord(ctx: UserContext, entry: LevelQuestion) {
   const questions = selftestStore(ctx.db);
   const q = questions.questionById(entry.questionId)!;
-  const picture = q.picture ? `<p><img src="${ctx.deployment.baseResourceUrl}${q.picture}" alt=""/></p>` : '';
-  return {
-    questionID: q.id,
-    questionType: q.kind,
-    htmlType: HTML_TYPES[q.kind] ?? 'radio',
-    questionOption: questions.optionsOf(q.id).map((o) => ({ optionCaption: o.caption, optionValue: o.value })),
-    title: q.title + picture,
-    answer: q.answer,
-    score: entry.score,
-    numOne: entry.position,
-  };
+  return questionRecord({ ...q, options: questions.optionsOf(q.id) }, entry.position, entry.score, ctx.deployment.baseResourceUrl);
 }
 
 const getBreakThroughInfo = defineAction<{ wid: string | number }>({
@@ -151,7 +142,7 @@ const enterBreakThroughDetail = defineAction<{ paperId: string }>({
       testPaper: {
         paperID: payload.paperId,
         countNum: paper.length,
-        questions: paper.map((entry) => questionRecord(ctx, entry)),
+        questions: paper.map((entry) => levelQuestionRecord(ctx, entry)),
       },
     };
   },
