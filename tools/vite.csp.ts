@@ -20,11 +20,11 @@ export function contentSecurityPolicy(baseUrl: string, baseResourceUrl: string):
   ].join('; ');
   return {
     name: 'content-security-policy',
-    transformIndexHtml(html) {
-      return html.replace(
-        '<meta charset="utf-8">',
-        `<meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`,
-      );
+    transformIndexHtml(html, context) {
+      const anchor = '<meta charset="utf-8">';
+      // A page without the anchor would ship without its policy: stop the build instead.
+      if (!html.includes(anchor)) throw new Error(`${context.filename}: no ${anchor} to put the policy after`);
+      return html.replace(anchor, `${anchor}\n    <meta http-equiv="Content-Security-Policy" content="${policy}">`);
     },
   };
 }
