@@ -217,3 +217,26 @@ describe('entry and sign-out records (userLoginRecord)', () => {
     }
   });
 });
+
+describe('a version code that is not a text or number', () => {
+  const signInCount = (uuid: string) =>
+    centre.db.prepare("SELECT count(*) AS n FROM login_records WHERE device_uuid = ? AND kind = 'sign-in'").get(uuid);
+
+  it.each([
+    ['an object that cannot become text', { toString: 1 }],
+    ['a list', [{ toString: 1 }]],
+  ])('is refused with 400 and records nothing: %s', async (_, versionCode) => {
+    const phone = centre.device();
+    const login = await phone.call('login', { username: DEMO_USER, password: DEMO_PASSWORD, versionCode });
+    expect(login.status).toBe(400);
+    expect(signInCount(phone.uuid)).toEqual({ n: 0 });
+
+    const user = await phone.signIn(DEMO_USER);
+    const before = centre.db.prepare('SELECT count(*) AS n FROM login_records WHERE user_id = ?').get(user.id);
+    const entry = await phone.call('userLoginRecord', { user_id: user.id, type_log_out: 2, versionCode });
+    expect(entry.status).toBe(400);
+    expect(centre.db.prepare('SELECT count(*) AS n FROM login_records WHERE user_id = ?').get(user.id)).toEqual(before);
+    // The refused sign-out leaves the device signed in.
+    expect((await phone.call('userLoginRecord', { user_id: user.id, type_log_out: 1 })).body).toEqual({ success: true });
+  });
+});

@@ -103,6 +103,10 @@ function findByLogin(ctx: BaseContext, login: string): UserRow | undefined {
   return accounts.userByUsername(login) ?? accounts.userByPhone(login);
 }
 
+const optionalText = { type: ['string', 'null'] };
+/** The app's version code: the bridge's number, or the text the app kept of it. */
+const VERSION_CODE = { type: ['string', 'number', 'null'] };
+
 interface LoginPayload {
   username: string;
   password: string;
@@ -118,6 +122,7 @@ const login = defineAction<LoginPayload>({
     properties: {
       username: { type: 'string', maxLength: 64 },
       password: { type: 'string', maxLength: 256 },
+      versionCode: VERSION_CODE,
     },
   },
   async handle(ctx, payload) {
@@ -151,7 +156,6 @@ interface LoginRecordPayload {
   versionCode?: unknown;
 }
 
-const optionalText = { type: ['string', 'null'] };
 
 const userLoginRecord = defineAction<LoginRecordPayload & DeviceInfo>({
   name: 'userLoginRecord',
@@ -168,6 +172,7 @@ const userLoginRecord = defineAction<LoginRecordPayload & DeviceInfo>({
       name: optionalText,
       runtimeVersion: optionalText,
       model: optionalText,
+      versionCode: VERSION_CODE,
     },
   },
   handle(ctx, payload) {
