@@ -138,6 +138,19 @@ describe('level result (insert_breakThroughInfo)', () => {
     expect(storedResults(device.userId!)).toEqual([]);
   });
 
+  it('stores no level paper for a refused result of a level never served', async () => {
+    const W10 = 3;
+    const levelPaper = () =>
+      centre.db.prepare('SELECT count(*) AS n FROM breakthrough_level_questions WHERE work_type_id = ? AND level = 1').get(W10);
+    const device = await freshTrainee();
+    expect((await report(device, W10, 1, 500, 1)).body.ok).toBeUndefined();
+    expect(levelPaper()).toEqual({ n: 0 });
+    // The level still serves its paper afterwards, as drawn for it.
+    const served = await paper(device, `${W10}-1`);
+    expect(served.testPaper.countNum).toBe(10);
+    expect(levelPaper()).toEqual({ n: 10 });
+  });
+
   it('accepts the full score with the rounding error of a sum of decimals', async () => {
     const device = await freshTrainee();
     await paper(device, `${W5}-1`);

@@ -84,13 +84,18 @@ function playableLevel(ctx: UserContext, workTypeId: number, level: number): Lev
   return { ok: true, workTypeId, level, questionsPerLevel: settings.questionsPerLevel, levelPoints: settings.levelPoints };
 }
 
-/** The stored paper of a level, drawn and kept the first time it is asked for. */
+/** The stored paper of a level, or else the draw that serving it would keep. Stores nothing. */
 function paperOf(ctx: UserContext, workTypeId: number, level: number, count: number, points: number): LevelQuestion[] {
   const store = breakthroughStore(ctx.db);
   const stored = store.levelPaper(workTypeId, level);
   if (stored.length > 0) return stored;
-  const drawn = drawLevelPaper(store.poolOf(workTypeId), workTypeId, level, count, points);
-  return drawn.length === 0 ? [] : store.keepLevelPaper(workTypeId, level, drawn);
+  return drawLevelPaper(store.poolOf(workTypeId), workTypeId, level, count, points);
+}
+
+/** The paper of a level as served: drawn and kept the first time it is asked for. */
+function servedPaperOf(ctx: UserContext, workTypeId: number, level: number, count: number, points: number): LevelQuestion[] {
+  const paper = paperOf(ctx, workTypeId, level, count, points);
+  return paper.length === 0 ? [] : breakthroughStore(ctx.db).keepLevelPaper(workTypeId, level, paper);
 }
 
 /** A level question as the app draws it: the self-test question record at its place in the level. */
@@ -135,7 +140,7 @@ const enterBreakThroughDetail = defineAction<{ paperId: string }>({
     const [wid, num] = payload.paperId.split('-').map(Number) as [number, number];
     const check = playableLevel(ctx, wid, num);
     if (!check.ok) return { success: false, msg: check.msg };
-    const paper = paperOf(ctx, wid, num, check.questionsPerLevel, check.levelPoints);
+    const paper = servedPaperOf(ctx, wid, num, check.questionsPerLevel, check.levelPoints);
     if (paper.length === 0) return { success: false, msg: MSG_NO_PAPER };
     return {
       success: true,
