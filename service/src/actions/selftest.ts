@@ -15,12 +15,13 @@ import {
   type SelftestStore,
   type StrategyRow,
 } from '../storage/selftest.ts';
+import { MSG_USER_MISMATCH } from './accounts.ts';
 import { defineAction, type UserContext } from './types.ts';
 
 /** The service's limit of collected questions per trainee. */
 export const COLLECT_LIMIT = 20;
 
-export const MSG_USER_MISMATCH = '用户信息不一致，请重新登录！';
+export { MSG_USER_MISMATCH };
 export const MSG_CORPORATION_MISMATCH = '单位信息不一致，请重新登录！';
 export const MSG_NO_STRATEGY = '该策略不存在，请重新选择！';
 export const MSG_NO_PAPER_YET = '该策略尚未生成试卷，请联系管理员！';
