@@ -307,6 +307,26 @@ test.describe('leaving, resuming and repeating', () => {
     await expect(resultView(phone).locator('.score-line')).toHaveText('0分');
     await expect(phone.dialog()).toBeHidden();
   });
+
+  test('after a result, the strategy list opened without back parameters goes back to the standard selection', async ({ phone }) => {
+    await startNewPaper(phone);
+    await phone.screen.locator('#back_lnk').click();
+    await pressDialog(phone, '是');
+    await resultView(phone).locator('.result-close').click();
+    await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+
+    // As a paper that cannot be fetched reopens it: kind, id and level only.
+    const frame = phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!;
+    await frame.evaluate(() => {
+      const here = new URLSearchParams(location.search);
+      const kept = ['exercise', 'id', 'level_id'].map((name) => `${name}=${encodeURIComponent(here.get(name) ?? '')}`);
+      location.href = `learning_selftest_index_customize_bank.html?${kept.join('&')}`;
+    });
+    await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+    await pressBack(phone);
+    await shellReady(phone, 'learning_selftest_index_customize.html');
+    await expect(phone.screen.locator('#title_text')).toHaveText('标准自测练习');
+  });
 });
 
 test.describe('error reports and collecting', () => {

@@ -194,7 +194,8 @@ function leaveScreen(): void {
       level_id: params.level_id,
       exercise: params.exercise,
       backFunc: 'go_back()',
-      backUrl: 'learning_selftest_index_customize.html',
+      // The strategy list remembers this address; without the kind it would open custom practice.
+      backUrl: `learning_selftest_index_customize.html?exercise=${params.exercise ?? ''}`,
     }),
   );
 }
