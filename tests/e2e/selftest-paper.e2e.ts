@@ -1,3 +1,5 @@
+import { createDecipheriv, createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { DEMO_USER, expect, test, type Phone, type TestCentre } from './fixtures.ts';
 
@@ -247,6 +249,44 @@ test.describe('answering and submitting a standard paper', () => {
     await expectDialog(phone, `您还有${QUESTION_COUNT - 1}题未答是否交卷？`);
     await pressDialog(phone, '否');
     await expect(resultView(phone)).toBeHidden();
+  });
+});
+
+const deployment = JSON.parse(readFileSync(new URL('../../deployment.json', import.meta.url), 'utf8')) as {
+  appKey: string;
+  appIv: string;
+  actions: Record<string, string>;
+};
+
+function aesDecrypt(base64: string, key: string, iv: string): string {
+  const decipher = createDecipheriv('aes-128-cbc', Buffer.from(key.slice(0, 16)), Buffer.from(iv.slice(0, 16)));
+  return Buffer.concat([decipher.update(Buffer.from(base64, 'base64')), decipher.final()]).toString('utf8');
+}
+
+const md5 = (text: string) => createHash('md5').update(text).digest('hex');
+
+test.describe('the paper request', () => {
+  test('a continuation sends user_id, strategyId, paperId and type in this order', async ({ phone, centre }) => {
+    const payloads: Record<string, unknown>[] = [];
+    phone.page.on('request', (request) => {
+      const form = new URLSearchParams(request.postData() ?? '');
+      if (form.get('clientKey') !== deployment.actions.examPaperContent) return;
+      const uuid = aesDecrypt(form.get('timestamp')!, deployment.appKey, deployment.appIv);
+      const id = withDb(centre, userId);
+      payloads.push(JSON.parse(aesDecrypt(form.get('clientValue')!, md5(uuid), md5(String(id)))));
+    });
+    await startNewPaper(phone);
+    await phone.screen.locator('#back_lnk').click();
+    await pressDialog(phone, '是');
+    await resultView(phone).locator('.result-close').click();
+    await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+    await continueLastPaper(phone);
+    await paperShown(phone);
+
+    expect(payloads.map((payload) => Object.keys(payload))).toEqual([
+      ['user_id', 'strategyId', 'type', 'userId'],
+      ['user_id', 'strategyId', 'paperId', 'type', 'userId'],
+    ]);
   });
 });
 

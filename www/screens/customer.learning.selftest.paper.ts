@@ -227,7 +227,7 @@ function getPaper(): void {
   readCategory();
   state.submitPaper = LocalStorage.hasItem(keys.submitted);
   const reviewFlagged = LocalStorage.hasItem(IS_WRONG_ANALSE) || LocalStorage.hasItem(IS_ALL_ANALSE);
-  const payload: Payload = { user_id: UserUtil.getUser()?.id, strategyId: params.strategyid, type: params.type };
+  const payload: Payload = { user_id: UserUtil.getUser()?.id, strategyId: params.strategyid };
   if (continuation) {
     // A repeat of a submitted paper starts it afresh. Coming back from an error report during
     // a review of that paper keeps its answers: the review is re-entered below.
@@ -246,6 +246,8 @@ function getPaper(): void {
     LocalStorage.removeItem(keys.submitted);
     state.submitPaper = false;
   }
+  // The paper id of a continuation goes before the type.
+  payload.type = params.type;
   if (LocalStorage.hasItem(IS_WRONG_ANALSE)) {
     state.isWrongAnalyse = true;
     state.submitPaper = true;
