@@ -1,6 +1,6 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { fake } from '../../tests/unit/fake-bridge.ts';
+import { createFakeBridge, fake } from '../../tests/unit/fake-bridge.ts';
 import { freshLocalStorage } from '../../tests/unit/memory-storage.ts';
 import { SecureKey } from '../plugins/lumora-plugin-secure-key/secure-key.ts';
 import { clientKey_url_craft, clientKey_url_login } from '../config/action.ts';
@@ -25,14 +25,7 @@ beforeEach(() => {
   freshLocalStorage();
   SecureKey.key = APP_KEY;
   SecureKey.iv = APP_IV;
-  fake.state.device = {
-    uuid: 'a3f1c2d4-5b6e-4f70-8a91-b2c3d4e5f607',
-    platform: 'Android',
-    version: '13',
-    name: 'TX',
-    model: 'TX-A12',
-    runtimeVersion: '12.0.0',
-  };
+  fake.state.device = createFakeBridge().state.device;
   LocalStorage.setItem(IUSER, { id: 42, phone: '13800138000' });
 });
 
