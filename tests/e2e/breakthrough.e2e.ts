@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { loadDeployment } from '../../tools/deployment.ts';
-import { DEMO_USER, expect, test, type Phone, type TestCentre } from './fixtures.ts';
+import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog } from './fixtures.ts';
 
 // Demo levels: 继电保护 (work type 4) has 5 levels, 配电线路工 (3) has 10.
 const FIVE_LEVELS = { id: 4, name: '继电保护' };
@@ -58,14 +58,6 @@ function countReports(page: Page): { count(): number } {
   return { count: () => sent };
 }
 
-async function shellReady(phone: Phone, name: string): Promise<void> {
-  await phone.waitForScreen(name);
-  await expect(phone.screen.locator('html')).toHaveAttribute('data-back-control', 'ready');
-}
-
-const dialogMessage = (phone: Phone) => phone.page.getByTestId('sim-dialog-message');
-const pressDialog = (phone: Phone, label: string) =>
-  phone.dialog().locator('.dialog-button', { hasText: label }).click();
 
 /** Signs in and opens the work-type screen from the home menu. */
 async function toWorkTypes(phone: Phone): Promise<void> {

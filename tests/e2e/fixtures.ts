@@ -108,4 +108,14 @@ export const test = base.extend<{ phone: Phone }, { centre: TestCentre }>({
   },
 });
 
+/** Waits for a screen whose back control has taken over the phone's back key. */
+export async function shellReady(phone: Phone, name: string): Promise<void> {
+  await phone.waitForScreen(name);
+  await expect(phone.screen.locator('html')).toHaveAttribute('data-back-control', 'ready');
+}
+
+export const dialogMessage = (phone: Phone) => phone.page.getByTestId('sim-dialog-message');
+export const pressDialog = (phone: Phone, label: string) =>
+  phone.dialog().locator('.dialog-button', { hasText: label }).click();
+
 export { expect };

@@ -1,7 +1,7 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { DEMO_USER, expect, test, type Phone, type TestCentre } from './fixtures.ts';
+import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog } from './fixtures.ts';
 
 // Demo strategy 1 of 变电运维, 高级工: 5 单选题 (4 points), 4 判断题 (5), 2 多选题 (10), 2 计算题 (20).
 const WORK_TYPE = '变电运维';
@@ -34,14 +34,6 @@ function clearTraineeRecords(centre: TestCentre): void {
 
 test.beforeEach(({ centre }) => clearTraineeRecords(centre));
 
-async function shellReady(phone: Phone, name: string): Promise<void> {
-  await phone.waitForScreen(name);
-  await expect(phone.screen.locator('html')).toHaveAttribute('data-back-control', 'ready');
-}
-
-const dialogMessage = (phone: Phone) => phone.page.getByTestId('sim-dialog-message');
-const pressDialog = (phone: Phone, label: string) =>
-  phone.dialog().locator('.dialog-button', { hasText: label }).click();
 const pressBack = (phone: Phone) => phone.page.getByTestId('sim-back').click();
 const shownPage = (phone: Phone) => phone.screen.locator('.ques-page:not([hidden])');
 const resultView = (phone: Phone) => phone.screen.locator('#result_view');
