@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { precompiledHandlebars } from './tools/vite.handlebars.ts';
 import { loadDeployment } from './tools/deployment.ts';
 import { contentSecurityPolicy } from './tools/vite.csp.ts';
+import { distDir } from './tools/dist-dir.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const pages = Object.fromEntries(
@@ -23,7 +24,7 @@ export default defineConfig({
   plugins: [precompiledHandlebars(), contentSecurityPolicy(appDeployment.baseUrl, appDeployment.baseResourceUrl)],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/www'),
+    outDir: resolve(distDir(), 'www'),
     emptyOutDir: true,
     rollupOptions: { input: pages },
   },

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import { loadDeployment } from './tools/deployment.ts';
+import { distDir } from './tools/dist-dir.ts';
 
 // The phone simulator plays the native side, so it carries the key provider's key and iv.
 const { appKey, appIv } = loadDeployment();
@@ -10,7 +11,7 @@ export default defineConfig({
   base: '/',
   define: { __SECURE_KEY__: JSON.stringify({ key: appKey, iv: appIv }) },
   build: {
-    outDir: resolve(import.meta.dirname, 'dist/simulator'),
+    outDir: resolve(distDir(), 'simulator'),
     emptyOutDir: true,
   },
 });

@@ -4,8 +4,9 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Page } from '@playwright/test';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { median } from './stats.ts';
+import { distDir } from '../tools/dist-dir.ts';
 
-const DIST = join(import.meta.dirname, '..', 'dist', 'www');
+const DIST = join(distDir(), 'www');
 const BLANK = 'bench-blank.html';
 
 export interface PageFigures {

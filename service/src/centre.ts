@@ -10,6 +10,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { loadDeployment, type Deployment } from '../../tools/deployment.ts';
+import { distDir as builtDir } from '../../tools/dist-dir.ts';
 import { loadActions } from './actions/index.ts';
 import { createDispatcher, type DispatchResult } from './dispatch.ts';
 import { runSeeds } from './seed/index.ts';
@@ -35,7 +36,7 @@ export interface CentreOptions {
   now?: () => number;
   /** Address to listen on; default 127.0.0.1. */
   host?: string;
-  /** Folder with the built `www/` and `simulator/`; default dist/ at the root. */
+  /** Folder with the built `www/` and `simulator/`; default `DIST_DIR` or dist/ at the root. */
   distDir?: string;
   /** Folder served under /resource/; default service/resource/. */
   resourceDir?: string;
@@ -136,7 +137,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
     );
   const now = options.now ?? Date.now;
   const host = options.host ?? '127.0.0.1';
-  const distDir = options.distDir ?? resolve(REPO_ROOT, 'dist');
+  const distDir = options.distDir ?? builtDir();
   const wwwDir = resolve(distDir, 'www');
   const simulatorDir = resolve(distDir, 'simulator');
   const resourceDir = options.resourceDir ?? resolve(REPO_ROOT, 'service/resource');

@@ -1,12 +1,13 @@
 import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import type { Frame } from '@playwright/test';
 import { startCentre } from '../../service/src/centre.ts';
 import { screens } from '../../www/config/screens.ts';
 import { expect, test as base, type Phone, type TestCentre } from './fixtures.ts';
+import { distDir } from '../../tools/dist-dir.ts';
 
-const BUILT = resolve(import.meta.dirname, '../../dist');
+const BUILT = distDir();
 
 /**
  * A stand-in for a screen of later work that is not built yet: a bare page that carries the
