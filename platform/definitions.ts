@@ -60,6 +60,23 @@ export interface LocalNotification {
   data?: string;
 }
 
+/** A refusal or failure of the content-update service, with its code. */
+export interface ContentUpdateError {
+  code: number;
+  message: string;
+}
+
+/** The app's version name and the release name of the content it runs. */
+export interface ContentVersionInfo {
+  appVersion: string;
+  release: string;
+}
+
+/** A content release the content-update service has fetched and holds ready to install. */
+export interface FetchedContentRelease {
+  release: string;
+}
+
 export interface Bridge {
   /**
    * Holds the ready event until `task` has settled. Bridge extensions (the key provider)
@@ -108,6 +125,26 @@ export interface Bridge {
     cancel(id: number): Promise<void>;
     getAll(): Promise<LocalNotification[]>;
     onClick(callback: (notification: LocalNotification) => void): void;
+  };
+
+  /**
+   * The content-update service: fetches newer releases of the app's content from the resource
+   * host, installs them and reloads the app. Each operation answers once through its callback,
+   * with an error (null on success).
+   */
+  contentUpdate: {
+    versionInfo(): Promise<ContentVersionInfo>;
+    /** Succeeds when a fetched release waits to be installed; an error otherwise. */
+    isUpdateAvailableForInstallation(callback: (error: ContentUpdateError | null) => void): void;
+    /** Fetches a newer release; an error when there is none or it could not be fetched whole. */
+    fetchUpdate(callback: (error: ContentUpdateError | null, data?: FetchedContentRelease) => void): void;
+    /** Installs the fetched release; on success the app reloads with it shortly after. */
+    installUpdate(callback: (error: ContentUpdateError | null) => void): void;
+  };
+
+  /** Android's app updater: reads the update descriptor at the address, then downloads and installs by itself. */
+  appUpdater: {
+    update(descriptorUrl: string): void;
   };
 
   /** The client of the outside push service. */

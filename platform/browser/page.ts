@@ -120,6 +120,22 @@ export function createBrowserBridge(): Bridge {
       },
     },
 
+    contentUpdate: {
+      versionInfo: async () => structuredClone(await session.contentVersionInfo()),
+      isUpdateAvailableForInstallation: (callback) =>
+        session.contentUpdateReady((error) => runReportingErrors(() => callback(structuredClone(error)))),
+      fetchUpdate: (callback) =>
+        session.fetchContentUpdate((error, data) =>
+          runReportingErrors(() => callback(structuredClone(error), structuredClone(data))),
+        ),
+      installUpdate: (callback) =>
+        session.installContentUpdate((error) => runReportingErrors(() => callback(structuredClone(error)))),
+    },
+
+    appUpdater: {
+      update: (descriptorUrl) => session.updateApp(String(descriptorUrl)),
+    },
+
     push: {
       register: (callback) => session.registerPush((clientId) => runReportingErrors(() => callback(clientId))),
     },
@@ -194,5 +210,10 @@ function unreachableSession(): HostSession {
     scheduledNotifications: never,
     listenToNotificationTaps: nothing,
     registerPush: nothing,
+    contentVersionInfo: never,
+    contentUpdateReady: nothing,
+    fetchContentUpdate: nothing,
+    installContentUpdate: nothing,
+    updateApp: nothing,
   };
 }

@@ -9,7 +9,10 @@ import type {
   AppVersion,
   BridgeEvent,
   ConnectionType,
+  ContentUpdateError,
+  ContentVersionInfo,
   DeviceRecord,
+  FetchedContentRelease,
   LocalNotification,
   ToastOptions,
 } from '../definitions.ts';
@@ -62,6 +65,14 @@ export interface HostSession {
   scheduledNotifications(): Promise<LocalNotification[]>;
   /** The page listens for notification taps from now on; a tap still waiting is handed over. */
   listenToNotificationTaps(): void;
+
+  /** The content-update service; callbacks of a page that is gone are dropped. */
+  contentVersionInfo(): Promise<ContentVersionInfo>;
+  contentUpdateReady(callback: (error: ContentUpdateError | null) => void): void;
+  fetchContentUpdate(callback: (error: ContentUpdateError | null, data?: FetchedContentRelease) => void): void;
+  installContentUpdate(callback: (error: ContentUpdateError | null) => void): void;
+  /** Android's app updater, given the address of an update descriptor. */
+  updateApp(descriptorUrl: string): void;
 
   /** Starts the push client; `callback` receives this phone's client id shortly after. */
   registerPush(callback: (clientId: string) => void): void;

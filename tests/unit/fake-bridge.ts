@@ -50,6 +50,13 @@ export function createFakeBridge() {
       onClick: () => undefined,
     },
     push: { register: () => undefined },
+    contentUpdate: {
+      versionInfo: async () => ({ appVersion: '1.0.0', release: '2017.08.01-13.01.29' }),
+      isUpdateAvailableForInstallation: () => undefined,
+      fetchUpdate: () => undefined,
+      installUpdate: () => undefined,
+    },
+    appUpdater: { update: () => undefined },
   } satisfies Bridge;
   return { bridge, calls, state };
 }

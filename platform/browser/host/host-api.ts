@@ -10,6 +10,8 @@ import type {
 } from '../../definitions.ts';
 import type { HostSession, SimulatedPage, SimulatorHost } from '../protocol.ts';
 import { APP_VERSION } from './phone-profiles.ts';
+import type { AppUpdater } from './app-updater.ts';
+import type { ContentUpdateService } from './content-update.ts';
 import type { DialogQueue } from './dialogs.ts';
 import type { NativeServices } from './native-services.ts';
 import type { SpinnerLayer } from './spinner.ts';
@@ -33,6 +35,8 @@ export interface NativeSide {
   cancelNotification(id: number): Promise<void>;
   scheduledNotifications(): LocalNotification[];
   pushClientId(): string;
+  contentUpdate: ContentUpdateService;
+  appUpdater: AppUpdater;
 }
 
 /** The push client reports its id a moment after it was started, as a real one does. */
@@ -111,6 +115,21 @@ export class PageSessions implements SimulatorHost {
         const tap = this.waitingTap;
         if (tap) setTimeout(() => this.tapNotification(tap));
       },
+
+      contentVersionInfo: () => native.contentUpdate.versionInfo(),
+      contentUpdateReady: (callback) =>
+        void native.contentUpdate.readyToInstall().then((error) => {
+          if (connection.open) callback(error);
+        }),
+      fetchContentUpdate: (callback) =>
+        void native.contentUpdate.fetch().then(([error, data]) => {
+          if (connection.open) callback(error, data);
+        }),
+      installContentUpdate: (callback) =>
+        void native.contentUpdate.install().then((error) => {
+          if (connection.open) callback(error);
+        }),
+      updateApp: (descriptorUrl) => native.appUpdater.update(text(descriptorUrl)),
 
       registerPush(callback) {
         setTimeout(() => {

@@ -1,6 +1,8 @@
 /** The simulated phone: the app's life (running, in the background, ended) and its native side. */
 import type { ConnectionType, DeviceRecord, LocalNotification } from '../../definitions.ts';
 import type { AppScreen } from './app-screen.ts';
+import { AppUpdater } from './app-updater.ts';
+import { ContentUpdateService } from './content-update.ts';
 import { START_PAGE, APP_BASE } from './app-address.ts';
 import type { DialogQueue } from './dialogs.ts';
 import type { HomeScreen } from './home-screen.ts';
@@ -36,6 +38,8 @@ export class Phone implements NativeSide {
   readonly dialogs: DialogQueue;
   readonly toasts: ToastLayer;
   readonly spinner: SpinnerLayer;
+  readonly contentUpdate = new ContentUpdateService();
+  readonly appUpdater: AppUpdater;
   private profile: PhoneProfile;
   private network: ConnectionType = 'wifi';
   private appState: AppState = 'ended';
@@ -49,6 +53,7 @@ export class Phone implements NativeSide {
     this.dialogs = parts.dialogs;
     this.toasts = parts.toasts;
     this.spinner = parts.spinner;
+    this.appUpdater = new AppUpdater(parts.notes);
     this.profile = PHONE_PROFILES[platform];
     parts.body.dataset.platform = platform;
     parts.tray.show(store.state.notifications);
