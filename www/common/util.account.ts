@@ -1,0 +1,77 @@
+/**
+ * The form rules of the account screens (phone binding, phone-code sign-in, registration).
+ * Each check gives the message the screen shows, or null when the input passes. Pure: the
+ * service checks a registration with the same rules. Lengths count 16-bit text units.
+ */
+
+/** 11 ASCII digits, the first of them "1". */
+export function isPhone(text: string): boolean {
+  return /^1[0-9]{10}$/.test(text);
+}
+
+export const CODE_LENGTH = 6;
+
+/** Any 6 characters are a code as far as the phone can tell; the service decides. */
+export function isCodeShaped(code: string): boolean {
+  return code.length === CODE_LENGTH;
+}
+
+/** Letters, digits, "_" or "-" before and after the at sign, then one or two endings of a dot and 2 or 3 of them. */
+const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]{2,3}){1,2}$/;
+
+export function isEmail(text: string): boolean {
+  return EMAIL.test(text);
+}
+
+export const NICKNAME_MAX = 24;
+export const REAL_NAME_MAX = 9;
+export const PASSWORD_MAX = 16;
+
+/** The submit checks of the phone binding and phone-code sign-in forms. */
+export function phoneCodeFormCheck(phone: string, code: string): string | null {
+  if (phone === '') return '请先输入手机号！';
+  if (!isPhone(phone)) return '请输入有效的手机号！';
+  if (code === '') return '请输入验证码！';
+  if (!isCodeShaped(code)) return '验证码长度为6！';
+  return null;
+}
+
+/** Before a code is asked for: the phone field alone. */
+export function phoneForCodeCheck(phone: string): string | null {
+  if (phone === '') return '请先输入手机号！';
+  if (!isPhone(phone)) return '请输入有效的手机号码！';
+  return null;
+}
+
+export function checkNickNameFormat(nickName: string): string | null {
+  if (nickName === '') return '昵称不能为空！';
+  if (nickName.length > NICKNAME_MAX) return '昵称过长请重新输入！';
+  return null;
+}
+
+export function checkUserName(userName: string): string | null {
+  if (userName === '') return '姓名不能为空！';
+  if (userName.length > REAL_NAME_MAX) return '请输入您的真实姓名！';
+  return null;
+}
+
+/** The registration's phone and code, checked together. */
+export function checkPhoneAndVerifCode(phone: string, code: string): string | null {
+  if (phone === '' || code === '') return '手机号或验证码不能为空！';
+  if (isPhone(phone) && isCodeShaped(code)) return null;
+  if (!isCodeShaped(code)) return '请输入6位的数字验证码！';
+  return '请输入有效的手机号码！';
+}
+
+export function checkConfirmPassword(password: string, confirmation: string): string | null {
+  if (password === '') return '密码不能为空！';
+  if (password.length > PASSWORD_MAX) return '密码长度不能超过16位！';
+  if (confirmation !== password) return '两次密码不一致，请重新输入！';
+  return null;
+}
+
+export function checkEmail(email: string): string | null {
+  if (email === '') return '邮箱不能为空！';
+  if (!isEmail(email)) return '请输入正确的邮箱！';
+  return null;
+}
