@@ -2,11 +2,7 @@ import { chooseStyleSheets } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import Hammer from 'hammerjs';
 import { bridge } from '../../platform/index.ts';
-import {
-  clientKey_url_AddWrongQuestion,
-  clientKey_url_collectQuestion,
-  clientKey_url_examPaperContent,
-} from '../config/action.ts';
+import { clientKey_url_AddWrongQuestion, clientKey_url_examPaperContent } from '../config/action.ts';
 import {
   CUSTOMER_CARD_QUES_DATA,
   CUSTOMIZE_SELF_TEST_SELECTED_INFO_KEY,
@@ -45,6 +41,7 @@ import { LocalStorage } from '../common/util.storage.ts';
 import { StringUtil } from '../common/util.string.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 import {
+  analyse,
   bindAnswerInputs,
   buildCardData,
   calcTotalScore,
@@ -64,6 +61,8 @@ import {
   restoreAnswer,
   screenAddress,
   setInputsDisabled,
+  showAnswerPanel,
+  toggleCollect,
   tp,
   upMove,
   type CardData,
@@ -125,8 +124,6 @@ const NO_PAPER_TEXT = '该策略尚未生成试卷,请联系管理员!';
 const PAPER_FAILED_TEXT = '获取试卷失败,请联系管理员!';
 const BEYOND_TEXT = '超出最大题数！';
 const WRONG_UPLOAD_FAILED_TEXT = '收入错题库失败请重试！';
-const COLLECT_LIMIT_TEXT = '已达到收藏试题数量最大限制，不能继续收藏！';
-const COLLECT_FAILED_TEXT = '试题收藏失败请重试！';
 
 const notice = (text: string) => bridge.alert(text, NOTICE, '关闭');
 
@@ -396,17 +393,6 @@ function notPeply(): number {
 
 // ---- the tools of a question: card, analysis, collect, error report -------------------------
 
-function showAnswerPanel(page: HTMLElement, shown: boolean): void {
-  const panel = page.querySelector<HTMLElement>('.answer-panel');
-  if (panel) panel.hidden = !shown;
-  page.querySelector('.tool-analyse')?.classList.toggle('lit', shown);
-}
-
-function analyse(page: HTMLElement): void {
-  const panel = page.querySelector<HTMLElement>('.answer-panel');
-  showAnswerPanel(page, Boolean(panel?.hidden));
-}
-
 function cardGroups(card: CardData) {
   return card.elements.map(({ key, value }) => ({ kind: key, entries: Object.values(value ?? {}) }));
 }
@@ -433,37 +419,18 @@ cardBox.addEventListener('click', (event) => {
   closePopup(cardBox, cardMask);
 });
 
-function setCollected(button: HTMLElement, collected: boolean): void {
-  button.dataset.collected = collected ? '1' : '0';
-  button.classList.toggle('lit', collected);
-}
-
 function collect(index: number, button: HTMLElement): void {
   const question = questions[index]!;
-  const wasCollected = button.dataset.collected === '1';
-  if (!state.canCollect && !wasCollected) {
-    ToastUtil.show(COLLECT_LIMIT_TEXT);
-    return;
-  }
-  const delFlag = wasCollected ? 0 : 1;
-  setCollected(button, !wasCollected);
-  request<ServiceAnswer>(
-    clientKey_url_collectQuestion,
-    { id: question.questionID, del_flag: delFlag, name: category.name, levelName: category.levelName, exercise: category.exercise },
-    {
-      success(answer) {
-        if (typeof answer?.canCollect === 'boolean') state.canCollect = answer.canCollect;
-        // A refusal leaves the question as the service keeps it.
-        if (answer?.success === false) setCollected(button, wasCollected);
-        const text = answer?.ok || answer?.msg;
-        if (text) ToastUtil.show(text);
-      },
-      error() {
-        setCollected(button, wasCollected);
-        notice(COLLECT_FAILED_TEXT);
-      },
-    },
-  );
+  toggleCollect(button, state, {
+    checkLimit: true,
+    payload: (delFlag) => ({
+      id: question.questionID,
+      del_flag: delFlag,
+      name: category.name,
+      levelName: category.levelName,
+      exercise: category.exercise,
+    }),
+  });
 }
 
 function openErrorReport(index: number): void {

@@ -17,6 +17,8 @@
  *            restoreAnswer, countUnanswered (`notPeply`), setInputsDisabled, markRight.
  * Addresses: screenAddress(page, params).
  * Pictures:  tp(container) prepares the pictures; img_popup / closelx_img; popup(box, mask).
+ * Tools:     toggleCollect(button, state, options) for "收藏" (setCollected, isCollected);
+ *            showAnswerPanel(page, shown) and analyse(page) for "解析".
  */
 export * from './records.ts';
 export * from './judging.ts';
@@ -27,3 +29,5 @@ export * from './questions.ts';
 export * from './answer-inputs.ts';
 export * from './pictures.ts';
 export * from './screen-address.ts';
+export * from './collect-button.ts';
+export * from './answer-panel.ts';
