@@ -1,4 +1,71 @@
 import { chooseStyleSheets } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
+import { bridge } from '../../platform/index.ts';
+import { clientKey_url_getPhoneVerificationCode, clientKey_url_PhoneBinding } from '../config/action.ts';
+import { centreToast, getVerificationCode, notice } from '../common/components.control.phone.code.ts';
+import { request } from '../common/components.system.request.ts';
+import { phoneCodeFormCheck } from '../common/util.account.ts';
+import { UserUtil } from '../common/util.business.ts';
+import { openPage } from '../common/util.navigation.ts';
+import { SpinnerUtil } from '../common/util.spinner.ts';
 
-chooseStyleSheets(['global', 'customer']);
+chooseStyleSheets(['global', 'customer'], ['account']);
+
+interface BindingAnswer {
+  success?: boolean;
+  returnInfo?: number | string;
+  flag?: boolean;
+}
+
+const phoneField = document.getElementById('tell') as HTMLInputElement;
+const codeField = document.getElementById('pwd') as HTMLInputElement;
+const codeButton = document.getElementById('getVerCode') as HTMLButtonElement;
+
+function bindingPhone(): void {
+  const phone = phoneField.value;
+  const captcha = codeField.value;
+  const problem = phoneCodeFormCheck(phone, captcha);
+  if (problem) return centreToast(problem);
+  const failed = () => notice('绑定手机请求失败，请稍后重试！');
+  // Without a stored sign-in there is nobody to bind the phone to.
+  if (!UserUtil.getUser()) return failed();
+  SpinnerUtil.showSpinner('手机号绑定中，请稍后！');
+  request<BindingAnswer>(clientKey_url_PhoneBinding, { phone, captcha, type: 1 }, {
+    success(answer) {
+      SpinnerUtil.hideSpinner();
+      if (answer.success !== true) return failed();
+      const info = Number(answer.returnInfo);
+      if (info === 1 && answer.flag === true) {
+        const user = UserUtil.getUser();
+        // Only the phone of the stored record changes.
+        if (user) UserUtil.setUser({ ...user, phone });
+        centreToast('绑定手机成功!', 'long');
+        openPage('index.html');
+      } else if (info === 2) {
+        centreToast('验证码已过期！');
+      } else {
+        centreToast('验证码错误！');
+      }
+    },
+    error() {
+      SpinnerUtil.hideSpinner();
+      failed();
+    },
+  });
+}
+
+bridge.onReady(() => {
+  codeButton.addEventListener('click', () =>
+    getVerificationCode({
+      action: clientKey_url_getPhoneVerificationCode,
+      phone: () => phoneField.value,
+      extra: { type: 1 },
+      button: codeButton,
+      refusedText: '手机号已被使用！请重新输入其他手机号！',
+    }),
+  );
+  document.getElementById('submit_btn')!.addEventListener('click', bindingPhone);
+  codeField.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') bindingPhone();
+  });
+});
