@@ -58,6 +58,21 @@ export interface LocalNotification {
   every?: 'minute' | 'hour' | 'day' | 'week' | 'month' | 'year';
   /** Extra data handed back when the notification is tapped. */
   data?: string;
+  /** Stays in the notification area after a tap (by default a tap clears it). */
+  keepAfterTap?: boolean;
+}
+
+/** An event of the push client: "cid" carries this phone's client id in `data`. */
+export type PushEventHandler = (type: string, data: string) => void;
+
+declare global {
+  interface Window {
+    /**
+     * Published by the app on every page: the phone calls it with the whole address when the
+     * app is opened through a link of its own address scheme (a tapped push message).
+     */
+    handleOpenURL?: (url: string) => void;
+  }
 }
 
 /** A refusal or failure of the content-update service, with its code. */
@@ -147,9 +162,11 @@ export interface Bridge {
     update(descriptorUrl: string): void;
   };
 
-  /** The client of the outside push service. */
+  /** The client of the outside push service (Android). */
   push: {
-    /** Starts the client; `callback` receives this phone's client id. */
-    register(callback: (clientId: string) => void): void;
+    /** Hands the client the callback for its events. */
+    onEvent(callback: PushEventHandler): void;
+    /** Starts the client; it reports this phone's client id as the event "cid" shortly after. */
+    start(): void;
   };
 }

@@ -7,6 +7,7 @@ import type {
   BridgeEvent,
   DeviceRecord,
   LocalNotification,
+  PushEventHandler,
 } from '../definitions.ts';
 import type { HostSession, SimulatedPage, SimulatorHost } from './protocol.ts';
 
@@ -22,6 +23,7 @@ export function createBrowserBridge(): Bridge {
     backbutton: [],
   };
   const tapHandlers: Array<(notification: LocalNotification) => void> = [];
+  const pushHandlers: PushEventHandler[] = [];
 
   const page: SimulatedPage = {
     dispatch(event) {
@@ -34,6 +36,10 @@ export function createBrowserBridge(): Bridge {
       handlers.forEach((handler) => runReportingErrors(() => handler(structuredClone(notification))));
       return handlers.length;
     },
+    openURL(url) {
+      // As a native shell does, the link goes to the page's global handler once it is ready.
+      whenReady(() => window.handleOpenURL?.(String(url)));
+    },
   };
 
   const session = host ? host.attach(page) : unreachableSession();
@@ -43,6 +49,10 @@ export function createBrowserBridge(): Bridge {
   let ready = false;
   const readyHandlers: Array<() => void> = [];
   const startupTasks: Array<() => Promise<void>> = [];
+  const whenReady = (callback: () => void) => {
+    if (ready) runReportingErrors(callback);
+    else readyHandlers.push(callback);
+  };
 
   async function start(): Promise<void> {
     await pageLoaded();
@@ -137,7 +147,14 @@ export function createBrowserBridge(): Bridge {
     },
 
     push: {
-      register: (callback) => session.registerPush((clientId) => runReportingErrors(() => callback(clientId))),
+      onEvent(callback) {
+        pushHandlers.push(callback);
+      },
+      start() {
+        session.startPush((type, data) => {
+          for (const handler of [...pushHandlers]) runReportingErrors(() => handler(String(type), String(data)));
+        });
+      },
     },
   };
 }
@@ -209,7 +226,7 @@ function unreachableSession(): HostSession {
     cancelNotification: never,
     scheduledNotifications: never,
     listenToNotificationTaps: nothing,
-    registerPush: nothing,
+    startPush: nothing,
     contentVersionInfo: never,
     contentUpdateReady: nothing,
     fetchContentUpdate: nothing,

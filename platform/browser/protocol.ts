@@ -23,6 +23,8 @@ export interface SimulatedPage {
   dispatch(event: BridgeEvent): number;
   /** Hands a tapped notification to the page's handlers; returns how many handlers ran. */
   notificationTapped(notification: LocalNotification): number;
+  /** Hands the page a link of the app's own address scheme, once the page is ready. */
+  openURL(url: string): void;
 }
 
 /** Published by the host page as `window.simulatorHost`. */
@@ -74,8 +76,8 @@ export interface HostSession {
   /** Android's app updater, given the address of an update descriptor. */
   updateApp(descriptorUrl: string): void;
 
-  /** Starts the push client; `callback` receives this phone's client id shortly after. */
-  registerPush(callback: (clientId: string) => void): void;
+  /** Starts the push client; it calls `callback` with the event "cid" and this phone's client id shortly after. */
+  startPush(callback: (type: string, data: string) => void): void;
 }
 
 declare global {

@@ -209,36 +209,84 @@ test('back key, pause, quit and restart', async ({ page }) => {
   await readyPage(page, 'start.html');
 });
 
-test('notifications, push client id and network type', async ({ page }) => {
+test('local notifications: replaced by id, raised when due, kept across reloads, opened by a tap', async ({ page }) => {
   await page.goto(`${origin}/?open=${encodeURIComponent('other.html?notifications=1')}`);
-  const frame = await readyPage(page, 'other.html');
-  const at = new Date(2026, 2, 1, 7, 5).getTime();
-  const scheduled = await frame.evaluate(async (at) => {
+  let frame = await readyPage(page, 'other.html');
+  const now = Date.now();
+  const scheduled = await frame.evaluate(async (now) => {
     const { notifications } = (window as any).probe.bridge;
-    await notifications.schedule({ id: 123456789, title: '预约练习时间到啦', text: '自测练习', at, every: 'day' });
-    await notifications.schedule({ id: 42, title: '旧的', text: '被替换', at });
-    await notifications.schedule({ id: 42, title: '一次', text: '单次提醒', at });
+    const today = new Date(now);
+    today.setHours(7, 5, 0, 0);
+    await notifications.schedule({ id: 123456789, title: '预约练习时间到啦', text: '自测练习', at: today.getTime(), every: 'day', keepAfterTap: true });
+    await notifications.schedule({ id: 42, title: '旧的', text: '被替换', at: now + 3_600_000 });
+    await notifications.schedule({ id: 42, title: '一次', text: '单次提醒', at: now + 3_600_000 });
+    await notifications.schedule({ id: 7, title: '已过时', text: '过去的单次提醒', at: now - 60_000 });
     return notifications.getAll();
-  }, at);
+  }, now);
+  // The daily one is moved on to its next 07:05; the one-off one already due was raised at once.
   expect(scheduled.map((n: { id: number; title: string }) => [n.id, n.title]).sort()).toEqual([
     [123456789, '预约练习时间到啦'],
     [42, '一次'],
   ]);
+  const daily = scheduled.find((n: { id: number }) => n.id === 123456789);
+  expect(daily.at).toBeGreaterThan(now);
+  expect(new Date(daily.at).getHours() * 60 + new Date(daily.at).getMinutes()).toBe(7 * 60 + 5);
   const tray = page.getByTestId('sim-notifications');
   await expect(tray.getByTestId('sim-notification')).toHaveCount(2);
   await expect(tray).toContainText('每天 07:05');
-  await tray.getByText('预约练习时间到啦').click();
-  await expect.poll(() => probeLog(frame)).toContain('tapped 123456789');
-  await frame.evaluate(() => (window as any).probe.bridge.notifications.cancel(42));
-  await expect(tray.getByTestId('sim-notification')).toHaveCount(1);
+  await expect(tray.getByTestId('sim-notification-raised')).toHaveText(/已过时/);
 
-  const clientIds = await frame.evaluate(() => {
+  // Raised now, the daily reminder shows over the screen and stays scheduled for its next time.
+  await tray.getByTestId('sim-notification').filter({ hasText: '预约练习时间到啦' }).getByTestId('sim-notification-raise').click();
+  await expect(page.getByTestId('sim-banner')).toContainText('预约练习时间到啦');
+  await expect(tray.getByTestId('sim-notification')).toHaveCount(2);
+  await tray.getByTestId('sim-notification-raised').filter({ hasText: '预约练习时间到啦' }).click();
+  await expect.poll(() => probeLog(frame)).toContain('tapped 123456789');
+  // Kept after the tap; the one-off one without that flag leaves the notification area on its tap.
+  await tray.getByTestId('sim-notification-raised').filter({ hasText: '已过时' }).click();
+  await expect.poll(() => probeLog(frame)).toContain('tapped 7');
+  await expect(tray.getByTestId('sim-notification-raised')).toHaveText([/预约练习时间到啦/]);
+
+  await page.reload();
+  frame = await readyPage(page, 'other.html');
+  await expect(tray.getByTestId('sim-notification')).toHaveCount(2);
+  await expect(tray.getByTestId('sim-notification-raised')).toHaveCount(1);
+  await frame.evaluate(() => (window as any).probe.bridge.notifications.cancel(42));
+  await frame.evaluate(() => (window as any).probe.bridge.notifications.cancel(123456789));
+  await expect(tray).toHaveText('暂无通知');
+});
+
+test('push client id, message links and network type', async ({ page }) => {
+  await page.goto(`${origin}/?open=${encodeURIComponent('other.html')}`);
+  let frame = await readyPage(page, 'other.html');
+  const events = await frame.evaluate(() => {
     const { bridge } = (window as any).probe;
-    const once = () => new Promise<string>((done) => bridge.push.register(done));
-    return Promise.all([once(), once()]);
+    const seen: string[][] = [];
+    bridge.push.onEvent((type: string, data: string) => seen.push([type, data]));
+    bridge.push.start();
+    bridge.push.start();
+    return new Promise<string[][]>((done) => {
+      const wait = () => (seen.length === 2 ? done(seen) : setTimeout(wait, 20));
+      wait();
+    });
   });
-  expect(clientIds[0]).toMatch(/^[0-9a-f]{32}$/);
-  expect(clientIds[1]).toBe(clientIds[0]);
+  expect(events[0]![0]).toBe('cid');
+  expect(events[0]![1]).toMatch(/^[0-9a-f]{32}$/);
+  expect(events[1]).toEqual(events[0]);
+  await expect(page.getByTestId('sim-push-client')).toContainText(events[0]![1]!);
+
+  // A link reaches the page's handleOpenURL; with the app ended it starts the app first.
+  await page.getByTestId('sim-push-type').selectOption('2');
+  await page.getByTestId('sim-push-id').fill('9');
+  await page.getByTestId('sim-push-open').click();
+  await expect.poll(() => probeLog(frame)).toContain('link tesvar://message?type=2&id=9');
+  await page.getByTestId('sim-back').click();
+  await expect(page.getByTestId('sim-phone')).toHaveAttribute('data-app-state', 'ended');
+  await page.getByTestId('sim-push-type').selectOption('');
+  await page.getByTestId('sim-push-id').fill('');
+  await page.getByTestId('sim-push-open').click();
+  frame = await readyPage(page, 'start.html');
+  await expect.poll(() => probeLog(frame)).toContain('link tesvar://message');
 
   await page.getByTestId('sim-network').selectOption('none');
   expect(await frame.evaluate(() => (window as any).probe.bridge.connectionType())).toBe('none');

@@ -49,7 +49,7 @@ export function createFakeBridge() {
       getAll: async () => [],
       onClick: () => undefined,
     },
-    push: { register: () => undefined },
+    push: { onEvent: () => undefined, start: () => undefined },
     contentUpdate: {
       versionInfo: async () => ({ appVersion: '1.0.0', release: '2017.08.01-13.01.29' }),
       isUpdateAvailableForInstallation: () => undefined,

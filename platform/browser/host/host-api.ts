@@ -51,6 +51,7 @@ interface Connection {
 export class PageSessions implements SimulatorHost {
   private current: Connection | null = null;
   private waitingTap: LocalNotification | null = null;
+  private waitingLink: string | null = null;
 
   constructor(private readonly native: NativeSide) {}
 
@@ -58,6 +59,9 @@ export class PageSessions implements SimulatorHost {
     this.endAll();
     const connection: Connection = { page, open: true, listensToTaps: false };
     this.current = connection;
+    const link = this.waitingLink;
+    this.waitingLink = null;
+    if (link !== null) setTimeout(() => connection.open && page.openURL(link));
     const native = this.native;
     const text = (value: unknown) => String(value ?? '');
 
@@ -131,9 +135,9 @@ export class PageSessions implements SimulatorHost {
         }),
       updateApp: (descriptorUrl) => native.appUpdater.update(text(descriptorUrl)),
 
-      registerPush(callback) {
+      startPush(callback) {
         setTimeout(() => {
-          if (connection.open) callback(native.pushClientId());
+          if (connection.open) callback('cid', native.pushClientId());
         }, PUSH_REGISTRATION_DELAY_MS);
       },
     };
@@ -152,6 +156,16 @@ export class PageSessions implements SimulatorHost {
     this.waitingTap = notification;
   }
 
+  /**
+   * Hands a link of the app's address scheme to the page, or keeps it for the next page to
+   * attach (the app is being started by the link).
+   */
+  openLink(url: string): void {
+    const page = this.current;
+    if (page?.open) page.page.openURL(url);
+    else this.waitingLink = url;
+  }
+
   /** Disconnects the page: the app has ended or another page takes the screen. */
   endAll(): void {
     if (this.current) this.current.open = false;
@@ -161,5 +175,6 @@ export class PageSessions implements SimulatorHost {
   /** Forgets a tap that no page has taken (the app has ended). */
   dropWaitingTap(): void {
     this.waitingTap = null;
+    this.waitingLink = null;
   }
 }

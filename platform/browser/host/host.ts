@@ -6,7 +6,6 @@ import { DialogQueue } from './dialogs.ts';
 import { HomeScreen } from './home-screen.ts';
 import { createNativeServices } from './native-services.ts';
 import { NoteList } from './notes.ts';
-import { NotificationTray } from './notification-tray.ts';
 import { Phone } from './phone.ts';
 import { phonePlatformFrom, PHONE_PROFILES } from './phone-profiles.ts';
 import { openPhoneStore } from './phone-store.ts';
@@ -39,7 +38,9 @@ async function startSimulator(): Promise<void> {
       dialogs: new DialogQueue(element('.dialog-layer')),
       toasts: new ToastLayer(element('.toast-layer')),
       spinner: new SpinnerLayer(element('.spinner-layer')),
-      tray: new NotificationTray(byTestId('sim-notifications'), (n) => phone.tapNotification(n)),
+      tray: byTestId('sim-notifications'),
+      pushPanel: byTestId('sim-push-panel'),
+      viewport: element('.viewport'),
       notes: new NoteList(byTestId('sim-notes')),
       orientation: byTestId('sim-orientation'),
     },

@@ -1,5 +1,10 @@
-/** The panel "通知": the local notifications scheduled on the phone; a tap opens one. */
+/**
+ * The panel "通知": the notification area of the phone (raised local notifications, a tap opens
+ * one in the app) and the notifications still scheduled (each can be raised at once).
+ */
 import type { LocalNotification } from '../../definitions.ts';
+import type { NotificationView } from './local-notifications.ts';
+import './notifications.css';
 
 const REPEAT_LABELS: Record<NonNullable<LocalNotification['every']>, string> = {
   minute: '每分钟',
@@ -19,43 +24,88 @@ export function dueText(notification: Pick<LocalNotification, 'at' | 'every'>): 
   return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${time}`;
 }
 
-export class NotificationTray {
+export interface TrayActions {
+  /** A tap on a raised notification. */
+  tap(id: number): void;
+  /** Raises a scheduled notification now. */
+  raiseNow(id: number): void;
+}
+
+export class NotificationTray implements NotificationView {
   constructor(
     private readonly list: HTMLElement,
-    private readonly tap: (notification: LocalNotification) => void,
+    private readonly actions: TrayActions,
   ) {}
 
-  show(notifications: LocalNotification[]): void {
-    if (notifications.length === 0) {
+  show(scheduled: LocalNotification[], raised: LocalNotification[]): void {
+    if (scheduled.length === 0 && raised.length === 0) {
       const empty = document.createElement('p');
       empty.className = 'panel-empty';
       empty.textContent = '暂无通知';
       this.list.replaceChildren(empty);
       return;
     }
-    const sorted = [...notifications].sort((a, b) => a.at - b.at);
-    this.list.replaceChildren(...sorted.map((notification) => this.item(notification)));
+    const parts: HTMLElement[] = [];
+    if (raised.length > 0) {
+      parts.push(heading('通知栏'), ...raised.map((n) => this.raisedItem(n)));
+    }
+    if (scheduled.length > 0) {
+      const sorted = [...scheduled].sort((a, b) => a.at - b.at);
+      parts.push(heading('已预约'), ...sorted.map((n) => this.scheduledItem(n)));
+    }
+    this.list.replaceChildren(...parts);
   }
 
-  private item(notification: LocalNotification): HTMLElement {
+  private raisedItem(notification: LocalNotification): HTMLElement {
     const item = document.createElement('button');
     item.type = 'button';
-    item.className = 'notification';
-    item.dataset.testid = 'sim-notification';
+    item.className = 'notification notification-raised';
+    item.dataset.testid = 'sim-notification-raised';
     item.dataset.id = String(notification.id);
-    const head = document.createElement('span');
-    head.className = 'notification-head';
-    const title = document.createElement('strong');
-    title.textContent = notification.title;
-    const due = document.createElement('time');
-    due.dateTime = new Date(notification.at).toISOString();
-    due.textContent = dueText(notification);
-    head.append(title, due);
-    const text = document.createElement('span');
-    text.className = 'notification-text';
-    text.textContent = notification.text;
-    item.append(head, text);
-    item.addEventListener('click', () => this.tap(notification));
+    item.append(head(notification, '点按打开'), body(notification));
+    item.addEventListener('click', () => this.actions.tap(notification.id));
     return item;
   }
+
+  private scheduledItem(notification: LocalNotification): HTMLElement {
+    const item = document.createElement('div');
+    item.className = 'notification notification-scheduled';
+    item.dataset.testid = 'sim-notification';
+    item.dataset.id = String(notification.id);
+    const raise = document.createElement('button');
+    raise.type = 'button';
+    raise.className = 'notification-raise';
+    raise.dataset.testid = 'sim-notification-raise';
+    raise.textContent = '立即提醒';
+    raise.setAttribute('aria-label', `立即提醒：${notification.title}`);
+    raise.addEventListener('click', () => this.actions.raiseNow(notification.id));
+    item.append(head(notification, dueText(notification)), body(notification), raise);
+    return item;
+  }
+}
+
+function heading(text: string): HTMLElement {
+  const title = document.createElement('h3');
+  title.className = 'notification-group';
+  title.textContent = text;
+  return title;
+}
+
+function head(notification: LocalNotification, note: string): HTMLElement {
+  const head = document.createElement('span');
+  head.className = 'notification-head';
+  const title = document.createElement('strong');
+  title.textContent = notification.title;
+  const due = document.createElement('time');
+  due.dateTime = new Date(notification.at).toISOString();
+  due.textContent = note;
+  head.append(title, due);
+  return head;
+}
+
+function body(notification: LocalNotification): HTMLElement {
+  const text = document.createElement('span');
+  text.className = 'notification-text';
+  text.textContent = notification.text;
+  return text;
 }

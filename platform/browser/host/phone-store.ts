@@ -9,7 +9,10 @@ export interface PhoneState {
   uuid: string;
   /** The id the push client reports for this phone. */
   pushClientId: string;
+  /** Scheduled local notifications. */
   notifications: LocalNotification[];
+  /** Local notifications raised and still in the notification area. */
+  raisedNotifications: LocalNotification[];
   /** Labels of the home-screen shortcuts created by the app. */
   shortcuts: string[];
 }
@@ -38,7 +41,7 @@ export async function openPhoneStore(): Promise<PhoneStore> {
 }
 
 function newPhoneState(): PhoneState {
-  return { uuid: randomHex(16), pushClientId: randomHex(32), notifications: [], shortcuts: [] };
+  return { uuid: randomHex(16), pushClientId: randomHex(32), notifications: [], raisedNotifications: [], shortcuts: [] };
 }
 
 function randomHex(length: number): string {

@@ -9,7 +9,10 @@ import type { HomeScreen } from './home-screen.ts';
 import { PageSessions, type NativeSide } from './host-api.ts';
 import type { NativeServices } from './native-services.ts';
 import type { NoteList } from './notes.ts';
-import type { NotificationTray } from './notification-tray.ts';
+import { LocalNotificationService } from './local-notifications.ts';
+import { NotificationBanner } from './notification-banner.ts';
+import { NotificationTray } from './notification-tray.ts';
+import { PushPanel } from './push-panel.ts';
 import { PHONE_PROFILES, type PhonePlatform, type PhoneProfile } from './phone-profiles.ts';
 import type { PhoneStore } from './phone-store.ts';
 import type { SpinnerLayer } from './spinner.ts';
@@ -27,7 +30,12 @@ export interface PhoneParts {
   dialogs: DialogQueue;
   toasts: ToastLayer;
   spinner: SpinnerLayer;
-  tray: NotificationTray;
+  /** The list of the panel "通知". */
+  tray: HTMLElement;
+  /** The panel "推送". */
+  pushPanel: HTMLElement;
+  /** The phone's screen, where raised notifications show over the app. */
+  viewport: HTMLElement;
   notes: NoteList;
   /** Shows the locked orientation beside the phone. */
   orientation: HTMLElement;
@@ -43,6 +51,8 @@ export class Phone implements NativeSide {
   private profile: PhoneProfile;
   private network: ConnectionType = 'wifi';
   private appState: AppState = 'ended';
+  private readonly localNotifications: LocalNotificationService;
+  private readonly push: PushPanel;
 
   constructor(
     private readonly parts: PhoneParts,
@@ -56,7 +66,26 @@ export class Phone implements NativeSide {
     this.appUpdater = new AppUpdater(parts.notes);
     this.profile = PHONE_PROFILES[platform];
     parts.body.dataset.platform = platform;
-    parts.tray.show(store.state.notifications);
+
+    const banner = new NotificationBanner(parts.viewport);
+    const tray = new NotificationTray(parts.tray, {
+      tap: (id) => void this.tapRaisedNotification(id),
+      raiseNow: (id) => void this.localNotifications.raiseNow(id),
+    });
+    this.localNotifications = new LocalNotificationService({
+      store,
+      view: tray,
+      onRaise: (n) =>
+        banner.show({ source: '本地通知', title: n.title, text: n.text, open: () => void this.tapRaisedNotification(n.id) }),
+    });
+    this.localNotifications.start();
+    this.push = new PushPanel({
+      panel: parts.pushPanel,
+      clientId: () => store.state.pushClientId,
+      openLink: (url) => this.openLink(url),
+      showBanner: (content) => banner.show(content),
+    });
+    this.push.startFeed();
   }
 
   // The app's life
@@ -121,6 +150,18 @@ export class Phone implements NativeSide {
   setNetwork(type: ConnectionType): void {
     this.network = type;
     this.parts.statusBar.showNetwork(type);
+  }
+
+  /** A link of the app's address scheme (a tapped push message) opens the app on it. */
+  openLink(url: string): void {
+    if (this.appState === 'ended') this.startApp();
+    else this.resume();
+    this.sessions.openLink(url);
+  }
+
+  private async tapRaisedNotification(id: number): Promise<void> {
+    const notification = await this.localNotifications.tap(id);
+    if (notification) this.tapNotification(notification);
   }
 
   /** A tap in the notification tray brings the app forward and hands it the notification. */
@@ -192,24 +233,21 @@ export class Phone implements NativeSide {
   }
 
   /** Scheduling under an id already scheduled replaces that notification. */
-  async scheduleNotification(notification: LocalNotification): Promise<void> {
-    const kept = this.store.state.notifications.filter((n) => n.id !== notification.id);
-    this.store.state.notifications = [...kept, notification];
-    this.parts.tray.show(this.store.state.notifications);
-    await this.store.save();
+  scheduleNotification(notification: LocalNotification): Promise<void> {
+    return this.localNotifications.schedule(notification);
   }
 
-  async cancelNotification(id: number): Promise<void> {
-    this.store.state.notifications = this.store.state.notifications.filter((n) => n.id !== id);
-    this.parts.tray.show(this.store.state.notifications);
-    await this.store.save();
+  cancelNotification(id: number): Promise<void> {
+    return this.localNotifications.cancel(id);
   }
 
   scheduledNotifications(): LocalNotification[] {
-    return structuredClone(this.store.state.notifications);
+    return this.localNotifications.scheduled();
   }
 
+  /** The id the push client reports to the app when the app starts it. */
   pushClientId(): string {
+    this.push.showClient(true);
     return this.store.state.pushClientId;
   }
 }

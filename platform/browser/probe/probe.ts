@@ -24,6 +24,7 @@ if (options.has('quitOnPause')) bridge.on('pause', () => bridge.quit());
 if (options.has('notifications')) {
   bridge.notifications.onClick((notification) => log.push(`tapped ${notification.id}`));
 }
+window.handleOpenURL = (url) => log.push(`link ${url}`);
 bridge.on('pause', () => log.push('pause'));
 bridge.on('resume', () => log.push('resume'));
 
