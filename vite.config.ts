@@ -4,6 +4,7 @@ import { defineConfig } from 'vitest/config';
 import { precompiledHandlebars } from './tools/vite.handlebars.ts';
 import { loadDeployment } from './tools/deployment.ts';
 import { contentSecurityPolicy } from './tools/vite.csp.ts';
+import { contentUpdateDescriptor } from './tools/vite.content-update.ts';
 import { distDir } from './tools/dist-dir.ts';
 
 const root = resolve(import.meta.dirname, 'www');
@@ -21,7 +22,11 @@ export default defineConfig({
   root,
   base: '/www/',
   publicDir: resolve(root, 'public'),
-  plugins: [precompiledHandlebars(), contentSecurityPolicy(appDeployment.baseUrl, appDeployment.baseResourceUrl)],
+  plugins: [
+    precompiledHandlebars(),
+    contentSecurityPolicy(appDeployment.baseUrl, appDeployment.baseResourceUrl),
+    contentUpdateDescriptor(resolve(root, 'content-update.json'), appDeployment.baseResourceUrl),
+  ],
   define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },
   build: {
     outDir: resolve(distDir(), 'www'),
