@@ -9,6 +9,7 @@ import { NoteList } from './notes.ts';
 import { Phone } from './phone.ts';
 import { phonePlatformFrom, PHONE_PROFILES } from './phone-profiles.ts';
 import { openPhoneStore } from './phone-store.ts';
+import { SmsOutbox } from './sms-outbox.ts';
 import { SpinnerLayer } from './spinner.ts';
 import { StatusBar } from './status-bar.ts';
 import { ToastLayer } from './toast.ts';
@@ -79,6 +80,7 @@ async function startSimulator(): Promise<void> {
   networkSelect.addEventListener('change', () => phone.setNetwork(networkSelect.value as ConnectionType));
   phone.setNetwork(networkSelect.value as ConnectionType);
 
+  new SmsOutbox(byTestId('sim-sms-panel'), byTestId('sim-sms')).connect();
   window.simulatorHost = phone.sessions;
   phone.startApp(appAddressFor(query.get('open')));
 }
