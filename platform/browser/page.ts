@@ -9,6 +9,7 @@ import type {
   LocalNotification,
   PushEventHandler,
 } from '../definitions.ts';
+import { guardNetwork } from './network.ts';
 import type { HostSession, SimulatedPage, SimulatorHost } from './protocol.ts';
 
 export function createBrowserBridge(): Bridge {
@@ -44,6 +45,7 @@ export function createBrowserBridge(): Bridge {
 
   const session = host ? host.attach(page) : unreachableSession();
   window.addEventListener('pagehide', () => session.detach());
+  if (host) guardNetwork(() => session.connectionType());
 
   let device: DeviceRecord | null = null;
   let ready = false;

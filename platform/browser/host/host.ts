@@ -13,6 +13,7 @@ import { SmsOutbox } from './sms-outbox.ts';
 import { SpinnerLayer } from './spinner.ts';
 import { StatusBar } from './status-bar.ts';
 import { ToastLayer } from './toast.ts';
+import { UpdatePanel } from './update-panel.ts';
 
 function element<T extends HTMLElement = HTMLElement>(selector: string): T {
   const found = document.querySelector<T>(selector);
@@ -44,6 +45,7 @@ async function startSimulator(): Promise<void> {
       viewport: element('.viewport'),
       notes: new NoteList(byTestId('sim-notes')),
       orientation: byTestId('sim-orientation'),
+      updates: new UpdatePanel(byTestId('sim-update-panel')),
     },
     store,
     createNativeServices(__SECURE_KEY__),

@@ -3,6 +3,7 @@
  * localStorage: the app shares this origin and clears localStorage when the trainee signs out.
  */
 import type { LocalNotification } from '../../definitions.ts';
+import type { PendingContent } from './content-update.ts';
 
 export interface PhoneState {
   /** The device id; the same for this simulated phone on every start. */
@@ -15,6 +16,8 @@ export interface PhoneState {
   raisedNotifications: LocalNotification[];
   /** Labels of the home-screen shortcuts created by the app. */
   shortcuts: string[];
+  /** A content release fetched and checked, waiting to be installed. */
+  pendingContent: PendingContent | null;
 }
 
 const DATABASE = 'tesvar-phone-simulator';
@@ -41,7 +44,7 @@ export async function openPhoneStore(): Promise<PhoneStore> {
 }
 
 function newPhoneState(): PhoneState {
-  return { uuid: randomHex(16), pushClientId: randomHex(32), notifications: [], raisedNotifications: [], shortcuts: [] };
+  return { uuid: randomHex(16), pushClientId: randomHex(32), notifications: [], raisedNotifications: [], shortcuts: [], pendingContent: null };
 }
 
 function randomHex(length: number): string {

@@ -3,6 +3,7 @@ import type { ConnectionType, DeviceRecord, LocalNotification } from '../../defi
 import type { AppScreen } from './app-screen.ts';
 import { AppUpdater } from './app-updater.ts';
 import { ContentUpdateService } from './content-update.ts';
+import type { UpdatePanel } from './update-panel.ts';
 import { START_PAGE, APP_BASE } from './app-address.ts';
 import type { DialogQueue } from './dialogs.ts';
 import type { HomeScreen } from './home-screen.ts';
@@ -39,6 +40,7 @@ export interface PhoneParts {
   notes: NoteList;
   /** Shows the locked orientation beside the phone. */
   orientation: HTMLElement;
+  updates: UpdatePanel;
 }
 
 export class Phone implements NativeSide {
@@ -46,7 +48,7 @@ export class Phone implements NativeSide {
   readonly dialogs: DialogQueue;
   readonly toasts: ToastLayer;
   readonly spinner: SpinnerLayer;
-  readonly contentUpdate = new ContentUpdateService();
+  readonly contentUpdate: ContentUpdateService;
   readonly appUpdater: AppUpdater;
   private profile: PhoneProfile;
   private network: ConnectionType = 'wifi';
@@ -63,7 +65,22 @@ export class Phone implements NativeSide {
     this.dialogs = parts.dialogs;
     this.toasts = parts.toasts;
     this.spinner = parts.spinner;
-    this.appUpdater = new AppUpdater(parts.notes);
+    this.contentUpdate = new ContentUpdateService({
+      network: () => this.network,
+      pending: () => store.state.pendingContent ?? null,
+      setPending: (pending) => {
+        store.state.pendingContent = pending;
+        return store.save();
+      },
+      restartApp: () => this.startApp(),
+      note: (text) => parts.notes.add(text),
+      showState: (installed, pending) => parts.updates.showContent(installed, pending),
+    });
+    this.appUpdater = new AppUpdater({
+      network: () => this.network,
+      note: (text) => parts.notes.add(text),
+      show: (text) => parts.updates.showAppUpdate(text),
+    });
     this.profile = PHONE_PROFILES[platform];
     parts.body.dataset.platform = platform;
 
@@ -95,7 +112,9 @@ export class Phone implements NativeSide {
     this.sessions.endAll();
     this.clearNativeUi();
     this.setAppState('running');
+    this.contentUpdate.installAtStart();
     this.parts.screen.start(address);
+    void this.contentUpdate.refreshState();
   }
 
   quit(): void {
