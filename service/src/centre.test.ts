@@ -47,8 +47,14 @@ afterAll(async () => {
 
 const signInPayload = { username: DEMO_USER, password: DEMO_PASSWORD, versionCode: null };
 const counts = () =>
-  ['device_bindings', 'login_records', 'login_failures'].map(
-    (t) => (centre.db.prepare(`SELECT count(*) AS n FROM ${t}`).get() as { n: number }).n,
+  Promise.all(
+    (['device_bindings', 'login_records', 'login_failures'] as const).map((t) =>
+      centre.db
+        .selectFrom(t)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+        .then((r) => Number(r.n)),
+    ),
   );
 
 describe('the endpoint', () => {
@@ -149,12 +155,12 @@ describe('bad envelopes are refused with 400 and change nothing', () => {
 
   it.each(cases)('%s', async (_, fields) => {
     for (const method of ['POST', 'GET'] as const) {
-      const before = counts();
+      const before = await counts();
       const reply = await centre.send(fields(), { method });
       expect(reply.status).toBe(400);
       expect(reply.body).toEqual({ success: false, error: expect.any(String) });
       expect(reply.headers['access-control-allow-origin']).toBe('*');
-      expect(counts()).toEqual(before);
+      expect(await counts()).toEqual(before);
     }
   });
 
@@ -330,8 +336,8 @@ describe('state lives in the database', () => {
 
       const second = await startCentre({ dbFile, port: 0, resourcePort: 0, seed: true });
       try {
-        const users = second.db.prepare('SELECT count(*) AS n FROM users').get();
-        expect(users).toEqual({ n: 2 });
+        const users = await second.db.selectFrom('users').select('id').execute();
+        expect(users).toHaveLength(2);
         const record = form(
           actions.userLoginRecord!,
           JSON.stringify({ user_id: id, type_log_out: 1, userId: id }),

@@ -15,13 +15,16 @@ import { loadActions } from './actions/index.ts';
 import { createDispatcher, type DispatchResult } from './dispatch.ts';
 import { runSeeds } from './seed/index.ts';
 import { sendText, serveStatic } from './static.ts';
-import { openDatabase, type Db } from './storage/database.ts';
+import { loadDevRoutes } from './dev/index.ts';
+import { openDatabase, type Db, type Engine } from './storage/database.ts';
 
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
 export interface CentreOptions {
+  /** PostgreSQL address (postgres://user@host:port/db); when set, `dbFile` is unused. */
+  databaseUrl?: string;
   /** SQLite file (created with its folder when missing); ":memory:" for a throw-away one. */
-  dbFile: string;
+  dbFile?: string;
   /** Port of the service host; 0 picks a free one. */
   port: number;
   /** Port of the resource host; 0 picks a free one. */
@@ -40,6 +43,8 @@ export interface CentreOptions {
   distDir?: string;
   /** Folder served under /resource/; default service/resource/. */
   resourceDir?: string;
+  /** Serve the development routes under /dev/ (SMS outbox and the like); default true. */
+  development?: boolean;
 }
 
 export interface Centre {
@@ -51,6 +56,7 @@ export interface Centre {
   /** http://127.0.0.1:<resourcePort>/resource/ */
   resourceUrl: string;
   db: Db;
+  engine: Engine;
   deployment: Deployment;
   /** Stops both listeners (dropping open connections) and closes the database. */
   close(): Promise<void>;
@@ -143,12 +149,18 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
   const resourceDir = options.resourceDir ?? resolve(REPO_ROOT, 'service/resource');
 
   const registry = await loadActions(deployment);
-  const { db, fresh } = await openDatabase(options.dbFile);
+  const devRoutes = options.development === false ? [] : await loadDevRoutes();
+  const { db, engine, close: closeDb } = await openDatabase(
+    { databaseUrl: options.databaseUrl, dbFile: options.dbFile },
+    async (conn, fresh) => {
+      if (fresh && options.seed) await runSeeds(conn, now);
+    },
+  );
   let service: Server | undefined;
   let resources: Server | undefined;
   try {
-    if (fresh && options.seed) await runSeeds(db, now);
     const dispatch = createDispatcher({ db, deployment, registry, now });
+    const devContext = { db, deployment, now };
 
     const endpoint = async (req: IncomingMessage, res: ServerResponse, query: string) => {
       if (req.method === 'OPTIONS') {
@@ -189,6 +201,13 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
             } else res.destroy();
           }
         }
+      } else if (devRoutes.length > 0 && path.startsWith('/dev/')) {
+        const rest = path.slice('/dev/'.length);
+        let served = false;
+        for (const route of devRoutes) {
+          if ((served = await route(req, res, rest, devContext))) break;
+        }
+        if (!served) sendText(res, 404, 'not found');
       } else if (path === '/www' || path === '/www/') {
         res.writeHead(302, { Location: '/www/start.html', 'Cache-Control': 'no-store' });
         res.end();
@@ -241,17 +260,16 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       url: `http://${shown}:${port}/`,
       resourceUrl: `http://${shown}:${resourcePort}/resource/`,
       db,
+      engine,
       deployment,
       close() {
-        closed ??= Promise.all([stop(s), stop(r)]).then(() => {
-          db.close();
-        });
+        closed ??= Promise.all([stop(s), stop(r)]).then(closeDb);
         return closed;
       },
     };
   } catch (err) {
     await Promise.all([service && stop(service), resources && stop(resources)]);
-    db.close();
+    await closeDb();
     throw err;
   }
 }

@@ -82,7 +82,7 @@ export function createDispatcher(options: DispatcherOptions) {
         if (payload.uuid !== deviceUuid) return refuse('payload uuid differs from the timestamp');
         ctx = { db, deviceUuid, now, deployment, userId: null };
       } else {
-        const opened = openForBoundUser(fields.clientValue, deviceUuid, accounts.boundUserIds(deviceUuid));
+        const opened = openForBoundUser(fields.clientValue, deviceUuid, await accounts.boundUserIds(deviceUuid));
         payload = opened.payload;
         ctx = { db, deviceUuid, now, deployment, userId: opened.userId };
       }

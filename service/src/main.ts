@@ -2,13 +2,25 @@
  * Runs the reference centre service with the phone simulator.
  *   PORT           service host port (default 8080)
  *   RESOURCE_PORT  resource host port (default 10000)
- *   DATA_DIR       folder of the database centre.db (default ./data), created and seeded when new
+ *   DATABASE_URL   PostgreSQL database (postgres://user@host:port/db) instead of the embedded one
+ *   DATA_DIR       folder of the embedded database centre.db (default ./data), created and seeded when new
  *   DEPLOYMENT_FILE  deployment settings (default deployment.json)
  */
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startCentre } from './centre.ts';
 import { DEMO_ACCOUNTS } from './seed/index.ts';
+
+/** The address without its password, for the start-up lines. */
+function redacted(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -20,10 +32,12 @@ function port(name: string, fallback: number): number {
   return value;
 }
 
+const databaseUrl = process.env.DATABASE_URL || undefined;
 const dataDir = resolve(process.env.DATA_DIR ?? 'data');
-mkdirSync(dataDir, { recursive: true });
+if (!databaseUrl) mkdirSync(dataDir, { recursive: true });
 
 const centre = await startCentre({
+  databaseUrl,
   dbFile: resolve(dataDir, 'centre.db'),
   port: port('PORT', 8080),
   resourcePort: port('RESOURCE_PORT', 10000),
@@ -36,7 +50,7 @@ const lines = [
   `  Open the phone simulator:  ${centre.url}`,
   `  Endpoint:                  ${centre.url}service/Security/Mapping.do`,
   `  Resource host:             ${centre.resourceUrl}`,
-  `  Database:                  ${resolve(dataDir, 'centre.db')}`,
+  `  Database:                  ${databaseUrl ? `PostgreSQL ${redacted(databaseUrl)}` : resolve(dataDir, 'centre.db')}`,
   '',
   '  Demo accounts (user name = resident ID number, or the phone number):',
   ...DEMO_ACCOUNTS.map(

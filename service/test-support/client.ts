@@ -5,7 +5,7 @@
  * Envelopes are built here with node:crypto only (never with the app's code), so a bug in the
  * app's channel and one in the service cannot hide each other.
  *
- *   const centre = await startTestCentre();
+ *   const centre = await startTestCentre();             // or startTestCentre({ engine })
  *   const phone = centre.device();                       // a phone with its own uuid
  *   const user = await phone.signIn('11010519491231002X'); // password Demo@2026 by default
  *   const { status, body } = await phone.call('craft', {});   // type 2 as the signed-in user
@@ -13,10 +13,11 @@
  */
 import { createCipheriv, createHash, randomUUID } from 'node:crypto';
 import { request } from 'node:http';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { startCentre, type Centre } from '../src/centre.ts';
+import type { Engine } from '../src/storage/database.ts';
+import { createTestDatabase, type TestDatabase } from './databases.ts';
+
+export { ENGINES, createTestDatabase, type TestDatabase } from './databases.ts';
 import type { Deployment } from '../../tools/deployment.ts';
 
 /** Password of the demo trainees. */
@@ -151,6 +152,7 @@ export interface TestCentre {
   /** http://127.0.0.1:<port>/ */
   url: string;
   db: Centre['db'];
+  engine: Engine;
   deployment: Deployment;
   clock: TestClock;
   /** The envelope fields the app would send for this action and payload. */
@@ -175,6 +177,10 @@ export interface TestCentre {
 }
 
 export interface TestCentreOptions {
+  /** Engine of its own new database; default SQLite. */
+  engine?: Engine;
+  /** A database to use instead (shared by several centres; the caller drops it). */
+  database?: TestDatabase;
   /** Demo content (seed/); default true. */
   seed?: boolean;
   deployment?: Deployment;
@@ -187,7 +193,8 @@ export interface TestCentreOptions {
 const ENDPOINT = '/service/Security/Mapping.do';
 
 export async function startTestCentre(options: TestCentreOptions = {}): Promise<TestCentre> {
-  const dir = mkdtempSync(join(tmpdir(), 'centre-test-'));
+  const own = options.database ? undefined : await createTestDatabase(options.engine);
+  const database = options.database ?? own!;
   let offset = 0;
   const clock: TestClock = {
     now: () => Date.now() + offset,
@@ -198,7 +205,7 @@ export async function startTestCentre(options: TestCentreOptions = {}): Promise<
   let centre: Centre;
   try {
     centre = await startCentre({
-      dbFile: join(dir, 'centre.db'),
+      ...database.options,
       port: 0,
       resourcePort: 0,
       seed: options.seed ?? true,
@@ -208,7 +215,7 @@ export async function startTestCentre(options: TestCentreOptions = {}): Promise<
       now: clock.now,
     });
   } catch (err) {
-    rmSync(dir, { recursive: true, force: true });
+    await own?.drop();
     throw err;
   }
   const { deployment } = centre;
@@ -328,6 +335,7 @@ export async function startTestCentre(options: TestCentreOptions = {}): Promise<
     resourcePort: centre.resourcePort,
     url: centre.url,
     db: centre.db,
+    engine: centre.engine,
     deployment,
     clock,
     envelope,
@@ -338,7 +346,7 @@ export async function startTestCentre(options: TestCentreOptions = {}): Promise<
     http,
     async close() {
       await centre.close();
-      rmSync(dir, { recursive: true, force: true });
+      await own?.drop();
     },
   };
 }

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
   DEMO_PASSWORD,
@@ -5,17 +6,20 @@ import {
   DEMO_USER,
   DEMO_USER_NO_PHONE,
   deviceRecord,
+  ENGINES,
   startTestCentre,
   type TestCentre,
 } from '../../test-support/client.ts';
+import { count, rows } from '../../test-support/sql.ts';
 
 const WRONG = '用户名或密码错误！';
 const LOCKED = '登录失败次数过多，请5分钟后再试！';
 const MINUTE = 60_000;
 
+describe.each(ENGINES)('on %s', (engine) => {
 let centre: TestCentre;
 beforeAll(async () => {
-  centre = await startTestCentre();
+  centre = await startTestCentre({ engine });
 });
 afterAll(() => centre.close());
 
@@ -68,8 +72,7 @@ describe('password sign-in (login)', () => {
     const { status, body } = await phone.call('login', { username, password });
     expect(status).toBe(200);
     expect(body).toEqual({ success: false, msg: WRONG });
-    const bound = centre.db.prepare('SELECT count(*) AS n FROM device_bindings WHERE device_uuid = ?').get(phone.uuid);
-    expect(bound).toEqual({ n: 0 });
+    expect(await count(centre.db, sql`SELECT count(*) FROM device_bindings WHERE device_uuid = ${phone.uuid}`)).toBe(0);
   });
 
   it('binds the trainee to the device: its type-2 requests open', async () => {
@@ -103,9 +106,9 @@ describe('lock-out after repeated failures', () => {
   };
 
   // Other tests fail sign-ins too: each test here starts and ends with no counters.
-  const clear = () => void centre.db.prepare('DELETE FROM login_failures').run();
-  beforeEach(() => {
-    clear();
+  const clear = async () => void (await sql`DELETE FROM login_failures`.execute(centre.db));
+  beforeEach(async () => {
+    await clear();
     phone = centre.device();
   });
   afterEach(clear);
@@ -144,20 +147,23 @@ describe('lock-out after repeated failures', () => {
 
   it('keeps the counters in the database', async () => {
     await fail(5);
-    expect(centre.db.prepare('SELECT failures, locked_until > 0 AS locked FROM login_failures').all()).toEqual([
-      { failures: 0, locked: 1 },
-    ]);
+    expect(
+      await rows(centre.db, sql`SELECT failures, CASE WHEN locked_until > 0 THEN 1 ELSE 0 END AS locked FROM login_failures`),
+    ).toEqual([{ failures: 0, locked: 1 }]);
   });
 });
 
 describe('entry and sign-out records (userLoginRecord)', () => {
   const records = (userId: number) =>
-    centre.db.prepare('SELECT kind, device_uuid AS uuid, version_code AS versionCode FROM login_records WHERE user_id = ? ORDER BY id').all(userId);
+    rows(
+      centre.db,
+      sql`SELECT kind, device_uuid AS uuid, version_code AS "versionCode" FROM login_records WHERE user_id = ${userId} ORDER BY id`,
+    );
 
   it('records an entry and keeps the binding', async () => {
     const phone = centre.device();
     const user = await phone.signIn(DEMO_USER_NO_PHONE);
-    const before = records(user.id).length;
+    const before = (await records(user.id)).length;
     for (let i = 0; i < 2; i++) {
       const reply = await phone.call('userLoginRecord', {
         ...deviceRecord(phone.uuid),
@@ -167,7 +173,7 @@ describe('entry and sign-out records (userLoginRecord)', () => {
       });
       expect(reply.body).toEqual({ success: true });
     }
-    expect(records(user.id).slice(before)).toEqual([
+    expect((await records(user.id)).slice(before)).toEqual([
       { kind: 'entry', uuid: phone.uuid, versionCode: '7' },
       { kind: 'entry', uuid: phone.uuid, versionCode: '7' },
     ]);
@@ -177,7 +183,7 @@ describe('entry and sign-out records (userLoginRecord)', () => {
     const phone = centre.device();
     const user = await phone.signIn(DEMO_USER);
     expect((await phone.signOut()).body).toEqual({ success: true });
-    expect(records(user.id).at(-1)).toMatchObject({ kind: 'sign-out', uuid: phone.uuid });
+    expect((await records(user.id)).at(-1)).toMatchObject({ kind: 'sign-out', uuid: phone.uuid });
     const after = await phone.call('userLoginRecord', { user_id: user.id, type_log_out: 1 });
     expect(after.status).toBe(400);
     expect(after.body).toMatchObject({ success: false, error: expect.any(String) });
@@ -220,7 +226,8 @@ describe('entry and sign-out records (userLoginRecord)', () => {
 
 describe('a version code that is not a text or number', () => {
   const signInCount = (uuid: string) =>
-    centre.db.prepare("SELECT count(*) AS n FROM login_records WHERE device_uuid = ? AND kind = 'sign-in'").get(uuid);
+    count(centre.db, sql`SELECT count(*) FROM login_records WHERE device_uuid = ${uuid} AND kind = 'sign-in'`);
+  const recordCount = (userId: number) => count(centre.db, sql`SELECT count(*) FROM login_records WHERE user_id = ${userId}`);
 
   it.each([
     ['an object that cannot become text', { toString: 1 }],
@@ -229,14 +236,15 @@ describe('a version code that is not a text or number', () => {
     const phone = centre.device();
     const login = await phone.call('login', { username: DEMO_USER, password: DEMO_PASSWORD, versionCode });
     expect(login.status).toBe(400);
-    expect(signInCount(phone.uuid)).toEqual({ n: 0 });
+    expect(await signInCount(phone.uuid)).toBe(0);
 
     const user = await phone.signIn(DEMO_USER);
-    const before = centre.db.prepare('SELECT count(*) AS n FROM login_records WHERE user_id = ?').get(user.id);
+    const before = await recordCount(user.id);
     const entry = await phone.call('userLoginRecord', { user_id: user.id, type_log_out: 2, versionCode });
     expect(entry.status).toBe(400);
-    expect(centre.db.prepare('SELECT count(*) AS n FROM login_records WHERE user_id = ?').get(user.id)).toEqual(before);
+    expect(await recordCount(user.id)).toBe(before);
     // The refused sign-out leaves the device signed in.
     expect((await phone.call('userLoginRecord', { user_id: user.id, type_log_out: 1 })).body).toEqual({ success: true });
   });
+});
 });

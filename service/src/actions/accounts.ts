@@ -4,6 +4,7 @@
  */
 import { dummyHash, verifyPassword } from '../passwords.ts';
 import { accountStore, type UserRow } from '../storage/accounts.ts';
+import { writeTransaction } from '../storage/database.ts';
 import { defineAction, type BaseContext } from './types.ts';
 
 export const MSG_WRONG_CREDENTIALS = '用户名或密码错误！';
@@ -78,19 +79,19 @@ function deviceColumns(p: DeviceInfo) {
  * Signs `user` in on the context's device: binds them (type-2 requests of this device then
  * open with their key) and records the sign-in. Answer `{ success: true, IUser }`.
  */
-export function signInOnDevice(ctx: BaseContext, user: UserRow, device: DeviceInfo) {
-  const accounts = accountStore(ctx.db);
+export async function signInOnDevice(ctx: BaseContext, user: UserRow, device: DeviceInfo) {
   const at = ctx.now();
-  ctx.db.transaction(() => {
-    accounts.bind(ctx.deviceUuid, user.id, at);
-    accounts.addLoginRecord({
+  await writeTransaction(ctx.db, async (trx) => {
+    const accounts = accountStore(trx);
+    await accounts.bind(ctx.deviceUuid, user.id, at);
+    await accounts.addLoginRecord({
       userId: user.id,
       deviceUuid: ctx.deviceUuid,
       kind: 'sign-in',
       ...deviceColumns(device),
       at,
     });
-  })();
+  });
   return { success: true, IUser: userRecord(user) };
 }
 
@@ -98,9 +99,9 @@ export function signInOnDevice(ctx: BaseContext, user: UserRow, device: DeviceIn
 const normaliseLogin = (username: string) => username.trim().toUpperCase();
 
 /** By resident ID number or, failing that, by phone number. */
-function findByLogin(ctx: BaseContext, login: string): UserRow | undefined {
+async function findByLogin(ctx: BaseContext, login: string): Promise<UserRow | undefined> {
   const accounts = accountStore(ctx.db);
-  return accounts.userByUsername(login) ?? accounts.userByPhone(login);
+  return (await accounts.userByUsername(login)) ?? (await accounts.userByPhone(login));
 }
 
 const optionalText = { type: ['string', 'null'] };
@@ -128,24 +129,25 @@ const login = defineAction<LoginPayload>({
   async handle(ctx, payload) {
     const accounts = accountStore(ctx.db);
     const name = normaliseLogin(payload.username);
-    const state = accounts.failureState(name);
+    const state = await accounts.failureState(name);
     if (state && state.lockedUntil > ctx.now()) return { success: false, msg: MSG_LOCKED };
 
-    const user = name === '' ? undefined : findByLogin(ctx, name);
+    const user = name === '' ? undefined : await findByLogin(ctx, name);
     const ok = await verifyPassword(payload.password, user?.passwordHash ?? (await dummyHash()));
     if (!user || !ok) {
       const now = ctx.now();
-      ctx.db.transaction(() => {
-        if (accounts.countFailure(name, now, FAILURE_WINDOW_MS) >= MAX_FAILURES) {
-          accounts.lock(name, now + LOCK_MS);
+      await writeTransaction(ctx.db, async (trx) => {
+        const counted = accountStore(trx);
+        if ((await counted.countFailure(name, now, FAILURE_WINDOW_MS)) >= MAX_FAILURES) {
+          await counted.lock(name, now + LOCK_MS);
         }
-      })();
+      });
       return { success: false, msg: MSG_WRONG_CREDENTIALS };
     }
     // Between the lock check and here another request may have locked the name.
-    const after = accounts.failureState(name);
+    const after = await accounts.failureState(name);
     if (after && after.lockedUntil > ctx.now()) return { success: false, msg: MSG_LOCKED };
-    accounts.clearFailures(name);
+    await accounts.clearFailures(name);
     return signInOnDevice(ctx, user, payload);
   },
 });
@@ -175,22 +177,22 @@ const userLoginRecord = defineAction<LoginRecordPayload & DeviceInfo>({
       versionCode: VERSION_CODE,
     },
   },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     if (String(payload.user_id) !== String(ctx.userId)) {
       return { success: false, msg: MSG_USER_MISMATCH };
     }
-    const accounts = accountStore(ctx.db);
     const signOut = Number(payload.type_log_out) === 2;
-    ctx.db.transaction(() => {
-      accounts.addLoginRecord({
+    await writeTransaction(ctx.db, async (trx) => {
+      const accounts = accountStore(trx);
+      await accounts.addLoginRecord({
         userId: ctx.userId,
         deviceUuid: ctx.deviceUuid,
         kind: signOut ? 'sign-out' : 'entry',
         ...deviceColumns(payload),
         at: ctx.now(),
       });
-      if (signOut) accounts.unbind(ctx.deviceUuid, ctx.userId);
-    })();
+      if (signOut) await accounts.unbind(ctx.deviceUuid, ctx.userId);
+    });
     return { success: true };
   },
 });

@@ -1,5 +1,14 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_USER, DEMO_USER_NO_PHONE, startTestCentre, type TestCentre, type TestDevice } from '../../test-support/client.ts';
+import {
+  DEMO_USER,
+  DEMO_USER_NO_PHONE,
+  ENGINES,
+  startTestCentre,
+  type TestCentre,
+  type TestDevice,
+} from '../../test-support/client.ts';
+import { count, rows } from '../../test-support/sql.ts';
 import { drawLevelPaper } from './breakthrough.ts';
 
 // Demo levels: work type 1 has 23 levels, 4 has 5, 5 has none.
@@ -7,10 +16,11 @@ const W23 = 1;
 const W5 = 4;
 const NO_LEVELS = 5;
 
+describe.each(ENGINES)('on %s', (engine) => {
 let centre: TestCentre;
 let phone: TestDevice;
 beforeAll(async () => {
-  centre = await startTestCentre();
+  centre = await startTestCentre({ engine });
   phone = centre.device();
   await phone.signIn(DEMO_USER);
 });
@@ -22,15 +32,17 @@ const report = (device: TestDevice, wid: number | string, currentNum: number | s
   device.call('insert_breakThroughInfo', { wid, currentNum, totalScore, status });
 
 const storedResults = (userId: number) =>
-  centre.db
-    .prepare('SELECT work_type_id AS w, level, total_score AS score, status FROM breakthrough_results WHERE user_id = ? ORDER BY w, level')
-    .all(userId);
+  rows(
+    centre.db,
+    sql`SELECT work_type_id AS w, level, total_score AS score, status FROM breakthrough_results
+        WHERE user_id = ${userId} ORDER BY w, level`,
+  );
 
 async function freshTrainee(): Promise<TestDevice> {
   const device = centre.device();
   await device.signIn(DEMO_USER_NO_PHONE);
   // Every test of a fresh trainee starts without records.
-  centre.db.prepare('DELETE FROM breakthrough_results WHERE user_id = ?').run(device.userId);
+  await sql`DELETE FROM breakthrough_results WHERE user_id = ${device.userId}`.execute(centre.db);
   return device;
 }
 
@@ -106,7 +118,7 @@ describe('level result (insert_breakThroughInfo)', () => {
     expect((await report(device, W5, '1', 45.5, 0)).body).toMatchObject({ ok: 'ok' });
     expect((await report(device, W5, '1', 80, 1)).body.ok).toBe('ok');
     expect((await report(device, W5, '1', 70, 1)).body.ok).toBe('ok');
-    expect(storedResults(device.userId!)).toEqual([{ w: W5, level: 1, score: 80, status: 1 }]);
+    expect(await storedResults(device.userId!)).toEqual([{ w: W5, level: 1, score: 80, status: 1 }]);
 
     // A failed level opens the next one too.
     await paper(device, `${W5}-2`);
@@ -135,20 +147,20 @@ describe('level result (insert_breakThroughInfo)', () => {
     await paper(device, `${W5}-1`);
     const { body } = await report(device, W5, level, score, status);
     expect(body.ok).toBeUndefined();
-    expect(storedResults(device.userId!)).toEqual([]);
+    expect(await storedResults(device.userId!)).toEqual([]);
   });
 
   it('stores no level paper for a refused result of a level never served', async () => {
     const W10 = 3;
     const levelPaper = () =>
-      centre.db.prepare('SELECT count(*) AS n FROM breakthrough_level_questions WHERE work_type_id = ? AND level = 1').get(W10);
+      count(centre.db, sql`SELECT count(*) FROM breakthrough_level_questions WHERE work_type_id = ${W10} AND level = 1`);
     const device = await freshTrainee();
     expect((await report(device, W10, 1, 500, 1)).body.ok).toBeUndefined();
-    expect(levelPaper()).toEqual({ n: 0 });
+    expect(await levelPaper()).toBe(0);
     // The level still serves its paper afterwards, as drawn for it.
     const served = await paper(device, `${W10}-1`);
     expect(served.testPaper.countNum).toBe(10);
-    expect(levelPaper()).toEqual({ n: 10 });
+    expect(await levelPaper()).toBe(10);
   });
 
   it('accepts the full score with the rounding error of a sum of decimals', async () => {
@@ -156,8 +168,10 @@ describe('level result (insert_breakThroughInfo)', () => {
     await paper(device, `${W5}-1`);
     const total = Array.from({ length: 10 }, () => 10.000000000001).reduce((s, v) => s + v, 0);
     expect((await report(device, W5, 1, total, 1)).body.ok).toBe('ok');
-    expect(storedResults(device.userId!)).toEqual([{ w: W5, level: 1, score: 100, status: 1 }]);
+    expect(await storedResults(device.userId!)).toEqual([{ w: W5, level: 1, score: 100, status: 1 }]);
   });
+});
+
 });
 
 describe('drawLevelPaper', () => {

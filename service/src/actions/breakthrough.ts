@@ -3,7 +3,7 @@
  * of one level, and the result of a level run (the best score per level is kept).
  */
 import { breakthroughStore, PASS_MARK, type LevelQuestion, type PoolQuestion } from '../storage/breakthrough.ts';
-import { selftestStore } from '../storage/selftest.ts';
+import { optionsOfMany, selftestStore } from '../storage/selftest.ts';
 import { defineAction, type UserContext } from './types.ts';
 import { questionRecord } from './selftest.ts';
 
@@ -75,46 +75,65 @@ type LevelCheck =
   | { ok: false; msg: string };
 
 /** A level that the trainee may play now: it exists and is at most one above the last played. */
-function playableLevel(ctx: UserContext, workTypeId: number, level: number): LevelCheck {
+async function playableLevel(ctx: UserContext, workTypeId: number, level: number): Promise<LevelCheck> {
   const store = breakthroughStore(ctx.db);
-  const settings = store.settingsOf(workTypeId);
+  const settings = await store.settingsOf(workTypeId);
   if (!settings || settings.totalLevels === 0) return { ok: false, msg: MSG_NO_LEVELS };
   if (level < 1 || level > settings.totalLevels) return { ok: false, msg: MSG_NO_LEVEL };
-  if (level > lastPlayedLevel(store.resultsOf(ctx.userId, workTypeId)) + 1) return { ok: false, msg: MSG_LEVEL_CLOSED };
+  if (level > lastPlayedLevel(await store.resultsOf(ctx.userId, workTypeId)) + 1) return { ok: false, msg: MSG_LEVEL_CLOSED };
   return { ok: true, workTypeId, level, questionsPerLevel: settings.questionsPerLevel, levelPoints: settings.levelPoints };
 }
 
 /** The stored paper of a level, or else the draw that serving it would keep. Stores nothing. */
-function paperOf(ctx: UserContext, workTypeId: number, level: number, count: number, points: number): LevelQuestion[] {
+async function paperOf(
+  ctx: UserContext,
+  workTypeId: number,
+  level: number,
+  count: number,
+  points: number,
+): Promise<LevelQuestion[]> {
   const store = breakthroughStore(ctx.db);
-  const stored = store.levelPaper(workTypeId, level);
+  const stored = await store.levelPaper(workTypeId, level);
   if (stored.length > 0) return stored;
-  return drawLevelPaper(store.poolOf(workTypeId), workTypeId, level, count, points);
+  return drawLevelPaper(await store.poolOf(workTypeId), workTypeId, level, count, points);
 }
 
 /** The paper of a level as served: drawn and kept the first time it is asked for. */
-function servedPaperOf(ctx: UserContext, workTypeId: number, level: number, count: number, points: number): LevelQuestion[] {
-  const paper = paperOf(ctx, workTypeId, level, count, points);
+async function servedPaperOf(
+  ctx: UserContext,
+  workTypeId: number,
+  level: number,
+  count: number,
+  points: number,
+): Promise<LevelQuestion[]> {
+  const paper = await paperOf(ctx, workTypeId, level, count, points);
   return paper.length === 0 ? [] : breakthroughStore(ctx.db).keepLevelPaper(workTypeId, level, paper);
 }
 
-/** A level question as the app draws it: the self-test question record at its place in the level. */
-function levelQuestionRecord(ctx: UserContext, entry: LevelQuestion) {
+/** The level's questions as the app draws them: self-test question records at their places. */
+async function levelQuestionRecords(ctx: UserContext, paper: readonly LevelQuestion[]) {
   const questions = selftestStore(ctx.db);
-  const q = questions.questionById(entry.questionId)!;
-  return questionRecord({ ...q, options: questions.optionsOf(q.id) }, entry.position, entry.score, ctx.deployment.baseResourceUrl);
+  const options = await optionsOfMany(ctx.db, paper.map((e) => e.questionId));
+  const records = [];
+  for (const entry of paper) {
+    const q = (await questions.questionById(entry.questionId))!;
+    records.push(
+      questionRecord({ ...q, options: options.get(q.id) ?? [] }, entry.position, entry.score, ctx.deployment.baseResourceUrl),
+    );
+  }
+  return records;
 }
 
 const getBreakThroughInfo = defineAction<{ wid: string | number }>({
   name: 'getBreakThroughInfo',
   type: 2,
   schema: { type: 'object', required: ['wid'], properties: { wid: ID_SCHEMA } },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     const workTypeId = Number(payload.wid);
     const store = breakthroughStore(ctx.db);
-    const settings = store.settingsOf(workTypeId);
+    const settings = await store.settingsOf(workTypeId);
     if (!settings || settings.totalLevels === 0) return { totalLevels: 0, breakInfoList: [] };
-    const records = store.resultsOf(ctx.userId, workTypeId);
+    const records = await store.resultsOf(ctx.userId, workTypeId);
     const shown = Math.min(lastPlayedLevel(records), settings.totalLevels);
     return {
       totalLevels: settings.totalLevels,
@@ -136,18 +155,18 @@ const enterBreakThroughDetail = defineAction<{ paperId: string }>({
     required: ['paperId'],
     properties: { paperId: { type: 'string', pattern: '^[0-9]{1,9}-[0-9]{1,9}$' } },
   },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     const [wid, num] = payload.paperId.split('-').map(Number) as [number, number];
-    const check = playableLevel(ctx, wid, num);
+    const check = await playableLevel(ctx, wid, num);
     if (!check.ok) return { success: false, msg: check.msg };
-    const paper = servedPaperOf(ctx, wid, num, check.questionsPerLevel, check.levelPoints);
+    const paper = await servedPaperOf(ctx, wid, num, check.questionsPerLevel, check.levelPoints);
     if (paper.length === 0) return { success: false, msg: MSG_NO_PAPER };
     return {
       success: true,
       testPaper: {
         paperID: payload.paperId,
         countNum: paper.length,
-        questions: paper.map((entry) => levelQuestionRecord(ctx, entry)),
+        questions: await levelQuestionRecords(ctx, paper),
       },
     };
   },
@@ -173,12 +192,12 @@ const insertBreakThroughInfo = defineAction<ResultPayload>({
       status: { enum: [0, 1, '0', '1'] },
     },
   },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     const workTypeId = Number(payload.wid);
     const level = Number(payload.currentNum);
-    const check = playableLevel(ctx, workTypeId, level);
+    const check = await playableLevel(ctx, workTypeId, level);
     if (!check.ok) return { success: false, msg: check.msg };
-    const paper = paperOf(ctx, workTypeId, level, check.questionsPerLevel, check.levelPoints);
+    const paper = await paperOf(ctx, workTypeId, level, check.questionsPerLevel, check.levelPoints);
     if (paper.length === 0) return { success: false, msg: MSG_NO_PAPER };
     const paperTotal = paper.reduce((sum, q) => sum + q.score, 0);
     const score = payload.totalScore;
@@ -186,7 +205,7 @@ const insertBreakThroughInfo = defineAction<ResultPayload>({
     const withinPaper = Number.isFinite(score) && score <= paperTotal + 1e-6;
     const statusAgrees = Number(payload.status) === (score >= PASS_MARK ? 1 : 0);
     if (!withinPaper || !statusAgrees) return { success: false, msg: MSG_BAD_SCORE };
-    breakthroughStore(ctx.db).keepBestResult({
+    await breakthroughStore(ctx.db).keepBestResult({
       userId: ctx.userId,
       workTypeId,
       level,

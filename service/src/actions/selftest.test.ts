@@ -1,15 +1,19 @@
+import { sql, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   DEMO_USER,
   DEMO_USER_NO_PHONE,
+  ENGINES,
   startTestCentre,
   type Body,
   type TestCentre,
   type TestDevice,
 } from '../../test-support/client.ts';
+import { count as countOf, one, rows } from '../../test-support/sql.ts';
 
 const LIMIT_TEXT = '已达到收藏试题数量最大限制，不能继续收藏！';
 
+describe.each(ENGINES)('on %s', (engine) => {
 let centre: TestCentre;
 /** The first demo trainee (seeded with a few wrong and collected questions). */
 let lin: TestDevice;
@@ -19,7 +23,7 @@ let zhou: TestDevice;
 let zhouId: number;
 
 beforeAll(async () => {
-  centre = await startTestCentre();
+  centre = await startTestCentre({ engine });
   lin = centre.device();
   linId = (await lin.signIn(DEMO_USER)).id as number;
   zhou = centre.device();
@@ -27,8 +31,7 @@ beforeAll(async () => {
 });
 afterAll(() => centre.close());
 
-const count = (sql: string, ...params: unknown[]) =>
-  (centre.db.prepare(sql).pluck().get(...params) as number);
+const count = (query: RawBuilder<unknown>) => countOf(centre.db, query);
 
 async function newPaper(phone: TestDevice, userId: number, strategyId: number | string): Promise<Body> {
   const { status, body } = await phone.call('examPaperContent', { user_id: userId, strategyId, type: '0' });
@@ -66,9 +69,9 @@ describe('work types, question banks and strategy lists', () => {
   });
 
   it('lists no strategies of a bank of another corporation', async () => {
-    centre.db.prepare("INSERT INTO corporations (id, name, kind) VALUES (77, '其他集团', 'group')").run();
-    centre.db.prepare("INSERT INTO question_banks (id, corporation_id, name) VALUES (701, 77, '他人题库')").run();
-    centre.db.prepare("INSERT INTO strategies (id, title, bank_id, judge_level) VALUES (701, '他人策略', 701, 3)").run();
+    await sql`INSERT INTO corporations (id, name, kind) VALUES (77, '其他集团', 'group')`.execute(centre.db);
+    await sql`INSERT INTO question_banks (id, corporation_id, name) VALUES (701, 77, '他人题库')`.execute(centre.db);
+    await sql`INSERT INTO strategies (id, title, bank_id, judge_level) VALUES (701, '他人策略', 701, 3)`.execute(centre.db);
     const list = await lin.call('custom_self_testing', { lessonCategoryId: 701, judgeLevel: '3 ', corporationId: 1 });
     expect(list.body).toMatchObject({ success: false, strategies: [] });
     const check = await lin.call('getPaperIsNull', { strategyId: 701 });
@@ -89,13 +92,13 @@ describe('work types, question banks and strategy lists', () => {
   });
 
   it('has no paper for a strategy whose pool is short of a part', async () => {
-    centre.db.prepare("INSERT INTO strategies (id, title, work_type_id, judge_level) VALUES (702, '题量不足', 4, 1)").run();
-    centre.db.prepare("INSERT INTO strategy_parts (strategy_id, sort, kind, count, score) VALUES (702, 0, '计算题', 50, 2)").run();
+    await sql`INSERT INTO strategies (id, title, work_type_id, judge_level) VALUES (702, '题量不足', 4, 1)`.execute(centre.db);
+    await sql`INSERT INTO strategy_parts (strategy_id, sort, kind, count, score) VALUES (702, 0, '计算题', 50, 2)`.execute(centre.db);
     expect((await lin.call('getPaperIsNull', { strategyId: 702 })).body.testPaper).toBeNull();
-    const before = count('SELECT count(*) FROM papers');
+    const before = await count(sql`SELECT count(*) FROM papers`);
     const paper = await lin.call('examPaperContent', { user_id: linId, strategyId: 702, type: '0' });
     expect(paper.body.ok).not.toBe('');
-    expect(count('SELECT count(*) FROM papers')).toBe(before);
+    expect(await count(sql`SELECT count(*) FROM papers`)).toBe(before);
   });
 
   it('refuses a malformed id or level with HTTP 400', async () => {
@@ -120,9 +123,9 @@ describe('drawing a paper', () => {
     ]);
     const ids = questions.map((q: Body) => q.questionID);
     expect(new Set(ids).size).toBe(13);
-    const workTypes = ids.map((id: number) => count('SELECT work_type_id FROM questions WHERE id = ?', id));
+    const workTypes = await Promise.all(ids.map((id: number) => count(sql`SELECT work_type_id FROM questions WHERE id = ${id}`)));
     expect(new Set(workTypes)).toEqual(new Set([1]));
-    expect(count('SELECT user_id FROM papers WHERE id = ?', paperID)).toBe(linId);
+    expect(await count(sql`SELECT user_id FROM papers WHERE id = ${paperID}`)).toBe(linId);
     expect(body).toMatchObject({ success: true, canCollect: true, collectQuesID: expect.any(Array) });
   });
 
@@ -145,7 +148,9 @@ describe('drawing a paper', () => {
   });
 
   it('serves the pictures of questions from the resource host', async () => {
-    const pictures = centre.db.prepare('SELECT DISTINCT picture FROM questions WHERE picture IS NOT NULL').pluck().all() as string[];
+    const pictures = (
+      await rows<{ picture: string }>(centre.db, sql`SELECT DISTINCT picture FROM questions WHERE picture IS NOT NULL`)
+    ).map((r) => r.picture);
     expect(pictures.length).toBeGreaterThanOrEqual(3);
     for (const path of pictures) {
       const reply = await centre.http(`/resource/${path}`, { host: 'resource' });
@@ -156,7 +161,7 @@ describe('drawing a paper', () => {
 
   it('serves a continued paper with the same questions in the same order', async () => {
     const first = (await newPaper(lin, linId, 6)).testPaper;
-    const papers = count('SELECT count(*) FROM papers');
+    const papers = await count(sql`SELECT count(*) FROM papers`);
     const again = await lin.call('examPaperContent', {
       user_id: String(linId),
       strategyId: '6',
@@ -165,7 +170,7 @@ describe('drawing a paper', () => {
     });
     expect(again.body.ok).toBe('');
     expect(again.body.testPaper).toEqual(first);
-    expect(count('SELECT count(*) FROM papers')).toBe(papers);
+    expect(await count(sql`SELECT count(*) FROM papers`)).toBe(papers);
 
     const other = (await newPaper(lin, linId, 6)).testPaper;
     expect(other.paperID).not.toBe(first.paperID);
@@ -178,12 +183,12 @@ describe('drawing a paper', () => {
     ['a continuation without a paper id', () => ({ user_id: linId, strategyId: 1, type: '1' })],
     ['a continuation of an unknown paper', () => ({ user_id: linId, strategyId: 1, paperId: 999999, type: '1' })],
   ])('refuses %s and stores nothing', async (_, payload) => {
-    const papers = count('SELECT count(*) FROM papers');
+    const papers = await count(sql`SELECT count(*) FROM papers`);
     const { status, body } = await lin.call('examPaperContent', payload());
     expect(status).toBe(200);
     expect(body.ok).toMatch(/[\u4e00-\u9fa5]/);
     expect(body.testPaper).toBeUndefined();
-    expect(count('SELECT count(*) FROM papers')).toBe(papers);
+    expect(await count(sql`SELECT count(*) FROM papers`)).toBe(papers);
   });
 
   it('refuses to continue a paper of another trainee', async () => {
@@ -212,9 +217,11 @@ describe('drawing a paper', () => {
 
 describe('wrong-question book', () => {
   const wrongRows = (userId: number) =>
-    centre.db
-      .prepare('SELECT question_id AS q, name, level_name AS level, exercise, added_at AS at FROM wrong_questions WHERE user_id = ? ORDER BY question_id, name')
-      .all(userId) as Array<{ q: number; name: string; level: string; exercise: number; at: number }>;
+    rows<{ q: number; name: string; level: string; exercise: number; at: number }>(
+      centre.db,
+      sql`SELECT question_id AS q, name, level_name AS level, exercise, added_at AS at FROM wrong_questions
+          WHERE user_id = ${userId} ORDER BY question_id, name`,
+    );
   const entry = (questionID: number | string, name: string, levelName: string, exercise: number) => ({
     key: String(questionID),
     value: { questionID, name, levelName, exercise },
@@ -224,7 +231,7 @@ describe('wrong-question book', () => {
     const map = { elements: [entry(1, '变电运维', '高级工', 1), entry(2, '变电运维', '高级工', 1), entry(90, '电工基础题库', '电工基础综合练习', 2)] };
     const first = await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap: map });
     expect(first.body).toMatchObject({ success: true, count: 3 });
-    const before = wrongRows(zhouId);
+    const before = await wrongRows(zhouId);
     expect(before.map((r) => [r.q, r.name, r.level, r.exercise])).toEqual([
       [1, '变电运维', '高级工', 1],
       [2, '变电运维', '高级工', 1],
@@ -236,7 +243,7 @@ describe('wrong-question book', () => {
     // and as the JSON text of the stored map.
     const again = { elements: [...map.elements, entry(1, '安全规程', '安全规程综合练习', 2)] };
     await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap: JSON.stringify(again) });
-    const after = wrongRows(zhouId);
+    const after = await wrongRows(zhouId);
     expect(after).toHaveLength(4);
     expect(after.find((r) => r.q === 2)!.at).toBeGreaterThanOrEqual(before.find((r) => r.q === 2)!.at + 60_000);
     expect(after.filter((r) => r.q === 1).map((r) => r.name).sort()).toEqual(['变电运维', '安全规程'].sort());
@@ -251,25 +258,25 @@ describe('wrong-question book', () => {
     ['elements that are not a list', { elements: { key: '3' } }],
     ['text that is not JSON', '{"elements":['],
   ])('refuses a map with %s and stores nothing of it', async (_, userWrongMap) => {
-    const rows = count('SELECT count(*) FROM wrong_questions');
+    const rows = await count(sql`SELECT count(*) FROM wrong_questions`);
     const { status, body } = await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap });
     if (status === 200) expect(body).toMatchObject({ success: false, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
     else expect(status).toBe(400);
-    expect(count('SELECT count(*) FROM wrong_questions')).toBe(rows);
+    expect(await count(sql`SELECT count(*) FROM wrong_questions`)).toBe(rows);
   });
 
   it('refuses a map sent for another trainee', async () => {
-    const rows = count('SELECT count(*) FROM wrong_questions');
+    const rows = await count(sql`SELECT count(*) FROM wrong_questions`);
     const { body } = await zhou.call('AddWrongQuestion', { user_id: linId, userWrongMap: { elements: [entry(4, '变电运维', '高级工', 1)] } });
     expect(body.success).toBe(false);
-    expect(count('SELECT count(*) FROM wrong_questions')).toBe(rows);
+    expect(await count(sql`SELECT count(*) FROM wrong_questions`)).toBe(rows);
   });
 });
 
 describe('collecting', () => {
   const collect = (id: number, delFlag: number, extra: Record<string, unknown> = {}) =>
     zhou.call('collectQuestion', { id, del_flag: delFlag, name: '继电保护', levelName: '技师', exercise: 1, ...extra });
-  const collected = () => count('SELECT count(*) FROM collections WHERE user_id = ? AND collected = 1', zhouId);
+  const collected = () => count(sql`SELECT count(*) FROM collections WHERE user_id = ${zhouId} AND collected = 1`);
 
   it('collects up to the limit of 20, then refuses; removing makes room again', async () => {
     for (let id = 1; id <= 19; id++) {
@@ -281,7 +288,7 @@ describe('collecting', () => {
 
     const beyond = await collect(21, 1);
     expect(beyond.body).toEqual({ success: false, ok: LIMIT_TEXT, canCollect: false });
-    expect(collected()).toBe(20);
+    expect(await collected()).toBe(20);
 
     // Collecting one already collected changes nothing; the paper answer knows the limit.
     expect((await collect(5, 1)).body).toMatchObject({ success: true, canCollect: false });
@@ -291,7 +298,7 @@ describe('collecting', () => {
 
     const removed = await zhou.call('collectQuestion', { id: 7, del_flag: '0', user_id: zhouId });
     expect(removed.body).toMatchObject({ success: true, canCollect: true });
-    expect(collected()).toBe(19);
+    expect(await collected()).toBe(19);
   });
 
   it('collecting again without a category keeps the one it had', async () => {
@@ -299,7 +306,10 @@ describe('collecting', () => {
     await zhou.call('collectQuestion', { id: 30, del_flag: 0, user_id: zhouId });
     const again = await zhou.call('collectQuestion', { id: 30, del_flag: 1, user_id: zhouId });
     expect(again.body.success).toBe(true);
-    const row = centre.db.prepare('SELECT name, level_name AS levelName, collected FROM collections WHERE user_id = ? AND question_id = 30').get(zhouId);
+    const row = await one(
+      centre.db,
+      sql`SELECT name, level_name AS "levelName", collected FROM collections WHERE user_id = ${zhouId} AND question_id = 30`,
+    );
     expect(row).toEqual({ name: '电能计量', levelName: '高级工', collected: 1 });
   });
 
@@ -309,20 +319,23 @@ describe('collecting', () => {
     ['another trainee\'s user id', () => ({ id: 41, del_flag: 1, user_id: zhouId, name: 'a', levelName: 'b', exercise: 1 })],
   ])('refuses %s and stores nothing', async (_, payload) => {
     // The first trainee has room left, so no refusal here is the limit's.
-    const rows = count('SELECT count(*) FROM collections');
+    const rows = await count(sql`SELECT count(*) FROM collections`);
     const { body } = await lin.call('collectQuestion', typeof payload === 'function' ? payload() : payload);
     expect(body).toMatchObject({ success: false, ok: expect.stringMatching(/[\u4e00-\u9fa5]/), canCollect: expect.any(Boolean) });
-    expect(count('SELECT count(*) FROM collections')).toBe(rows);
+    expect(await count(sql`SELECT count(*) FROM collections`)).toBe(rows);
   });
 });
 
 describe('error reports', () => {
-  const reports = () => count('SELECT count(*) FROM error_reports');
+  const reports = () => count(sql`SELECT count(*) FROM error_reports`);
 
   it('stores the report with the ticked types in table order', async () => {
     const { body } = await lin.call('error_correction', { type: '3,1,', content: ' 答案应为B ', strategyid: '1', questionID: '5' });
     expect(body).toMatchObject({ success: true, ok: expect.stringMatching(/[\u4e00-\u9fa5]/) });
-    const row = centre.db.prepare('SELECT user_id AS userId, question_id AS q, strategy_id AS s, types, content FROM error_reports ORDER BY id DESC').get();
+    const row = await one(
+      centre.db,
+      sql`SELECT user_id AS "userId", question_id AS q, strategy_id AS s, types, content FROM error_reports ORDER BY id DESC`,
+    );
     expect(row).toEqual({ userId: linId, q: 5, s: 1, types: '1,3,', content: '答案应为B' });
   });
 
@@ -331,10 +344,10 @@ describe('error reports', () => {
     ['an unknown question', { type: '1,', content: '题干有误', questionID: 999999 }],
     ['an unknown strategy', { type: '1,', content: '题干有误', questionID: 5, strategyid: 9999 }],
   ])('refuses %s in its answer', async (_, payload) => {
-    const before = reports();
+    const before = await reports();
     const { body } = await lin.call('error_correction', payload);
     expect(body).toMatchObject({ success: false, ok: expect.stringMatching(/[\u4e00-\u9fa5]/) });
-    expect(reports()).toBe(before);
+    expect(await reports()).toBe(before);
   });
 
   it.each([
@@ -342,8 +355,9 @@ describe('error reports', () => {
     ['an unknown type', { type: '5,', content: '题干有误', questionID: 5 }],
     ['a description beyond 300 characters', { type: '1,', content: '长'.repeat(301), questionID: 5 }],
   ])('refuses %s with HTTP 400', async (_, payload) => {
-    const before = reports();
+    const before = await reports();
     expect((await lin.call('error_correction', payload)).status).toBe(400);
-    expect(reports()).toBe(before);
+    expect(await reports()).toBe(before);
   });
+});
 });

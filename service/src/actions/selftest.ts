@@ -8,10 +8,12 @@
  */
 import { Ajv } from 'ajv';
 import { accountStore, type UserRow } from '../storage/accounts.ts';
+import { lockUser, writeTransaction } from '../storage/database.ts';
 import {
   selftestStore,
   type CategoryEntry,
   type PaperQuestion,
+  type QuestionKind,
   type SelftestStore,
   type StrategyRow,
 } from '../storage/selftest.ts';
@@ -71,30 +73,34 @@ const toId = (v: Id): number => Number(String(v).trim());
 const sameUser = (ctx: UserContext, userId: Id | undefined) =>
   userId === undefined || String(userId).trim() === String(ctx.userId);
 
-function signedInUser(ctx: UserContext): UserRow {
-  const user = accountStore(ctx.db).userById(ctx.userId);
+async function signedInUser(ctx: UserContext): Promise<UserRow> {
+  const user = await accountStore(ctx.db).userById(ctx.userId);
   // The envelope opened for this user, so the row exists unless it was deleted meanwhile.
   if (!user) throw new Error('signed-in user not found');
   return user;
 }
 
 /** A strategy the trainee may practise: any of a work type, or one of their corporation's banks. */
-function strategyFor(store: SelftestStore, user: UserRow, strategyId: number): StrategyRow | undefined {
-  const strategy = store.strategyById(strategyId);
+async function strategyFor(store: SelftestStore, user: UserRow, strategyId: number): Promise<StrategyRow | undefined> {
+  const strategy = await store.strategyById(strategyId);
   if (!strategy) return undefined;
   if (strategy.bankId !== null) {
-    const bank = store.questionBankById(strategy.bankId);
+    const bank = await store.questionBankById(strategy.bankId);
     if (!bank || bank.corporationId !== user.corporationId) return undefined;
   }
   return strategy;
 }
 
 /** A strategy has a paper when it has parts and its pool holds enough questions for each. */
-function canDrawPaper(store: SelftestStore, strategy: StrategyRow): boolean {
-  const parts = store.partsOf(strategy.id);
-  const needed = new Map<string, number>();
+async function canDrawPaper(store: SelftestStore, strategy: StrategyRow): Promise<boolean> {
+  const parts = await store.partsOf(strategy.id);
+  if (parts.length === 0) return false;
+  const needed = new Map<QuestionKind, number>();
   for (const p of parts) needed.set(p.kind, (needed.get(p.kind) ?? 0) + p.count);
-  return parts.length > 0 && [...needed].every(([kind, count]) => store.poolSize(strategy, kind as never) >= count);
+  for (const [kind, count] of needed) {
+    if ((await store.poolSize(strategy, kind)) < count) return false;
+  }
+  return true;
 }
 
 // ---- the question record ----------------------------------------------------------------
@@ -156,8 +162,8 @@ const craft = defineAction<Record<string, never>>({
   name: 'craft',
   type: 2,
   schema: { type: 'object' },
-  handle(ctx) {
-    return { success: true, workTypes: selftestStore(ctx.db).workTypes() };
+  async handle(ctx) {
+    return { success: true, workTypes: await selftestStore(ctx.db).workTypes() };
   },
 });
 
@@ -172,14 +178,14 @@ const questionBank = defineAction<QuestionBankPayload>({
     type: 'object',
     properties: { corporationId: { anyOf: [ID, { type: 'null' }, { const: '' }] } },
   },
-  handle(ctx, payload) {
-    const user = signedInUser(ctx);
+  async handle(ctx, payload) {
+    const user = await signedInUser(ctx);
     const asked = payload.corporationId;
     const askedId = asked === undefined || asked === null || asked === '' ? null : toId(asked);
     if (askedId !== user.corporationId) {
       return { success: false, msg: MSG_CORPORATION_MISMATCH, lessonCategories: [] };
     }
-    const banks = user.corporationId === null ? [] : selftestStore(ctx.db).questionBanksOf(user.corporationId);
+    const banks = user.corporationId === null ? [] : await selftestStore(ctx.db).questionBanksOf(user.corporationId);
     return { success: true, lessonCategories: banks };
   },
 });
@@ -199,11 +205,11 @@ const standardSelfTesting = defineAction<StandardListPayload>({
     required: ['workTypeId', 'judgeLevel'],
     properties: { workTypeId: ID, judgeLevel: LEVEL },
   },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     const store = selftestStore(ctx.db);
     return {
       success: true,
-      strategies: strategyRows(store.strategiesOfWorkType(toId(payload.workTypeId), toId(payload.judgeLevel))),
+      strategies: strategyRows(await store.strategiesOfWorkType(toId(payload.workTypeId), toId(payload.judgeLevel))),
     };
   },
 });
@@ -226,14 +232,14 @@ const customSelfTesting = defineAction<CustomListPayload>({
       corporationId: { anyOf: [ID, { type: 'null' }, { const: '' }] },
     },
   },
-  handle(ctx, payload) {
-    const user = signedInUser(ctx);
+  async handle(ctx, payload) {
+    const user = await signedInUser(ctx);
     const store = selftestStore(ctx.db);
-    const bank = store.questionBankById(toId(payload.lessonCategoryId));
+    const bank = await store.questionBankById(toId(payload.lessonCategoryId));
     if (!bank || bank.corporationId !== user.corporationId) {
       return { success: false, msg: MSG_NO_BANK, strategies: [] };
     }
-    return { success: true, strategies: strategyRows(store.strategiesOfBank(bank.id, toId(payload.judgeLevel))) };
+    return { success: true, strategies: strategyRows(await store.strategiesOfBank(bank.id, toId(payload.judgeLevel))) };
   },
 });
 
@@ -245,11 +251,11 @@ const getPaperIsNull = defineAction<PaperCheckPayload>({
   name: 'getPaperIsNull',
   type: 2,
   schema: { type: 'object', required: ['strategyId'], properties: { strategyId: ID } },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     const store = selftestStore(ctx.db);
-    const strategy = strategyFor(store, signedInUser(ctx), toId(payload.strategyId));
-    if (!strategy || !canDrawPaper(store, strategy)) return { success: true, testPaper: null };
-    const countNum = store.partsOf(strategy.id).reduce((n, p) => n + p.count, 0);
+    const strategy = await strategyFor(store, await signedInUser(ctx), toId(payload.strategyId));
+    if (!strategy || !(await canDrawPaper(store, strategy))) return { success: true, testPaper: null };
+    const countNum = (await store.partsOf(strategy.id)).reduce((n, p) => n + p.count, 0);
     return { success: true, testPaper: { strategyId: strategy.id, title: strategy.title, countNum } };
   },
 });
@@ -266,18 +272,18 @@ interface PaperPayload {
 const paperRefusal = (msg: string) => ({ success: false, ok: msg });
 
 /** Draws a new paper of the strategy for the trainee, part by part in the strategy's order. */
-function drawPaper(ctx: UserContext, store: SelftestStore, strategy: StrategyRow): number {
+async function drawPaper(ctx: UserContext, store: SelftestStore, strategy: StrategyRow): Promise<number> {
   const questions: Array<{ questionId: number; score: number }> = [];
   const used = new Set<number>();
-  for (const part of store.partsOf(strategy.id)) {
+  for (const part of await store.partsOf(strategy.id)) {
     // A kind may appear in two parts: draw enough to skip those already on the paper.
-    const drawn = store.drawFromPool(strategy, part.kind, part.count + used.size);
+    const drawn = await store.drawFromPool(strategy, part.kind, part.count + used.size);
     for (const id of drawn.filter((d) => !used.has(d)).slice(0, part.count)) {
       used.add(id);
       questions.push({ questionId: id, score: part.score });
     }
   }
-  return store.createPaper({ strategyId: strategy.id, userId: ctx.userId, at: ctx.now(), questions });
+  return await store.createPaper({ strategyId: strategy.id, userId: ctx.userId, at: ctx.now(), questions });
 }
 
 const examPaperContent = defineAction<PaperPayload>({
@@ -293,10 +299,10 @@ const examPaperContent = defineAction<PaperPayload>({
       type: { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 8 }, { type: 'null' }] },
     },
   },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return paperRefusal(MSG_USER_MISMATCH);
     const store = selftestStore(ctx.db);
-    const user = signedInUser(ctx);
+    const user = await signedInUser(ctx);
 
     let paperId: number;
     const continuation = payload.type !== undefined && payload.type !== null && String(payload.type).trim() === '1';
@@ -305,22 +311,22 @@ const examPaperContent = defineAction<PaperPayload>({
       // the one sent: the app stores a new strategy before its paper arrives, so after a
       // failed paper request it continues the paper it showed last with the newer strategy.
       const asked = payload.paperId;
-      const paper = asked === undefined || asked === null || asked === '' ? undefined : store.paperById(toId(asked));
-      if (!paper || paper.userId !== ctx.userId || !strategyFor(store, user, paper.strategyId)) {
+      const paper = asked === undefined || asked === null || asked === '' ? undefined : await store.paperById(toId(asked));
+      if (!paper || paper.userId !== ctx.userId || !(await strategyFor(store, user, paper.strategyId))) {
         return paperRefusal(MSG_NO_SUCH_PAPER);
       }
       paperId = paper.id;
     } else {
-      const strategy = strategyFor(store, user, toId(payload.strategyId));
+      const strategy = await strategyFor(store, user, toId(payload.strategyId));
       if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
-      if (!canDrawPaper(store, strategy)) return paperRefusal(MSG_NO_PAPER_YET);
-      paperId = drawPaper(ctx, store, strategy);
+      if (!(await canDrawPaper(store, strategy))) return paperRefusal(MSG_NO_PAPER_YET);
+      paperId = await drawPaper(ctx, store, strategy);
     }
 
-    const questions = store
-      .paperQuestions(paperId)
-      .map((q, i) => questionRecord(q, i, q.score, ctx.deployment.baseResourceUrl));
-    const collected = store.collectedIds(ctx.userId);
+    const questions = (await store.paperQuestions(paperId)).map((q, i) =>
+      questionRecord(q, i, q.score, ctx.deployment.baseResourceUrl),
+    );
+    const collected = await store.collectedIds(ctx.userId);
     return {
       success: true,
       ok: '',
@@ -392,7 +398,7 @@ const addWrongQuestion = defineAction<WrongPayload>({
       userWrongMap: { anyOf: [WRONG_MAP_SCHEMA, { type: 'string', maxLength: 200_000 }] },
     },
   },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return { success: false, msg: MSG_USER_MISMATCH };
     const map = parseWrongMap(payload.userWrongMap);
     if (!map) return { success: false, msg: MSG_BAD_WRONG_MAP };
@@ -405,10 +411,10 @@ const addWrongQuestion = defineAction<WrongPayload>({
     const keysMatch = map.elements.every((e) => toId(e.key) === toId(e.value.questionID));
     const named = entries.every((e) => e.name !== '' && e.levelName !== '');
     const store = selftestStore(ctx.db);
-    if (!keysMatch || !named || store.missingQuestionIds(entries.map((e) => e.questionId)).length > 0) {
+    if (!keysMatch || !named || (await store.missingQuestionIds(entries.map((e) => e.questionId))).length > 0) {
       return { success: false, msg: MSG_BAD_WRONG_MAP };
     }
-    store.addWrongQuestions(ctx.userId, entries, ctx.now());
+    await store.addWrongQuestions(ctx.userId, entries, ctx.now());
     return { success: true, msg: MSG_WRONG_ADDED, count: entries.length };
   },
 });
@@ -439,36 +445,39 @@ const collectQuestion = defineAction<CollectPayload>({
       exercise: { anyOf: [EXERCISE, { type: 'null' }, { const: '' }] },
     },
   },
-  handle(ctx, payload) {
-    const store = selftestStore(ctx.db);
+  async handle(ctx, payload) {
     const userId = ctx.userId;
-    const answer = (success: boolean, ok: string) => ({
+    const answer = async (store: SelftestStore, success: boolean, ok: string) => ({
       success,
       ok,
-      canCollect: store.collectedCount(userId) < COLLECT_LIMIT,
+      canCollect: (await store.collectedCount(userId)) < COLLECT_LIMIT,
     });
-    if (!sameUser(ctx, payload.user_id)) return answer(false, MSG_USER_MISMATCH);
+    const outside = selftestStore(ctx.db);
+    if (!sameUser(ctx, payload.user_id)) return answer(outside, false, MSG_USER_MISMATCH);
     const questionId = toId(payload.id);
-    if (!store.questionById(questionId)) return answer(false, MSG_NO_QUESTION);
+    if (!(await outside.questionById(questionId))) return answer(outside, false, MSG_NO_QUESTION);
 
     if (toId(payload.del_flag) === 0) {
-      store.uncollect(userId, questionId, ctx.now());
-      return answer(true, MSG_UNCOLLECTED);
+      await outside.uncollect(userId, questionId, ctx.now());
+      return answer(outside, true, MSG_UNCOLLECTED);
     }
-    return ctx.db.transaction(() => {
-      const earlier = store.collection(userId, questionId);
-      if (earlier?.collected) return answer(true, MSG_COLLECTED);
-      if (store.collectedCount(userId) >= COLLECT_LIMIT) return answer(false, MSG_COLLECT_LIMIT);
+    // The limit holds under concurrent collects: count and add under the trainee's lock.
+    return writeTransaction(ctx.db, async (trx) => {
+      await lockUser(trx, userId);
+      const store = selftestStore(trx);
+      const earlier = await store.collection(userId, questionId);
+      if (earlier?.collected) return answer(store, true, MSG_COLLECTED);
+      if ((await store.collectedCount(userId)) >= COLLECT_LIMIT) return answer(store, false, MSG_COLLECT_LIMIT);
       // The category comes with the request; collecting again from the collection screen
       // sends none and keeps the one it had.
       const name = payload.name?.trim() || earlier?.name;
       const levelName = payload.levelName?.trim() || earlier?.levelName;
       const given = payload.exercise;
       const exercise = given === undefined || given === null || given === '' ? earlier?.exercise : toId(given) === 1 ? 1 : 2;
-      if (!name || !levelName || !exercise) return answer(false, MSG_COLLECT_CATEGORY);
-      store.collect(userId, { questionId, name, levelName, exercise }, ctx.now());
-      return answer(true, MSG_COLLECTED);
-    })();
+      if (!name || !levelName || !exercise) return answer(store, false, MSG_COLLECT_CATEGORY);
+      await store.collect(userId, { questionId, name, levelName, exercise }, ctx.now());
+      return answer(store, true, MSG_COLLECTED);
+    });
   },
 });
 
@@ -500,20 +509,20 @@ const errorCorrection = defineAction<ErrorReportPayload>({
       strategyid: { anyOf: [ID, { type: 'null' }, { const: '' }] },
     },
   },
-  handle(ctx, payload) {
+  async handle(ctx, payload) {
     const content = payload.content.trim();
     if (content === '') return { success: false, ok: MSG_REPORT_NO_CONTENT };
     const store = selftestStore(ctx.db);
     const questionId = toId(payload.questionID);
-    if (!store.questionById(questionId)) return { success: false, ok: MSG_NO_QUESTION };
+    if (!(await store.questionById(questionId))) return { success: false, ok: MSG_NO_QUESTION };
     const given = payload.strategyid;
     let strategyId: number | null = null;
     if (given !== undefined && given !== null && given !== '') {
-      const strategy = strategyFor(store, signedInUser(ctx), toId(given));
+      const strategy = await strategyFor(store, await signedInUser(ctx), toId(given));
       if (!strategy) return { success: false, ok: MSG_NO_STRATEGY };
       strategyId = strategy.id;
     }
-    store.addErrorReport({
+    await store.addErrorReport({
       userId: ctx.userId,
       questionId,
       strategyId,

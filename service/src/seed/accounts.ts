@@ -70,14 +70,13 @@ const seed: Seed = {
     const accounts = accountStore(db);
     const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
     const at = now();
-    db.transaction(() => {
-      accounts.createCorporation({ ...DEMO_GROUP_CORPORATION, kind: 'group', sort: 0 });
-      DEMO_COMPANIES.forEach((c, i) =>
-        accounts.createCorporation({ ...c, kind: 'company', parentId: DEMO_GROUP_CORPORATION.id, sort: i + 1 }),
-      );
-      for (const g of DEMO_GROUPS) accounts.createGroup(g.id, g.name);
-      DEMO_ACCOUNTS.forEach((a, i) =>
-        accounts.createUser({
+    await accounts.createCorporation({ ...DEMO_GROUP_CORPORATION, kind: 'group', sort: 0 });
+    for (const [i, c] of DEMO_COMPANIES.entries()) {
+      await accounts.createCorporation({ ...c, kind: 'company', parentId: DEMO_GROUP_CORPORATION.id, sort: i + 1 });
+    }
+    for (const g of DEMO_GROUPS) await accounts.createGroup(g.id, g.name);
+    for (const [i, a] of DEMO_ACCOUNTS.entries()) {
+      await accounts.createUser({
           id: a.id,
           username: a.username,
           phone: a.phone,
@@ -89,10 +88,9 @@ const seed: Seed = {
           corpid: a.corpid,
           corporationId: a.corporationId,
           groupids: a.groupids,
-          createdAt: at,
-        }),
-      );
-    })();
+        createdAt: at,
+      });
+    }
   },
 };
 

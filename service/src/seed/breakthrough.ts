@@ -20,15 +20,13 @@ export const LEVEL_POINTS = 100;
 
 const seed: Seed = {
   name: 'breakthrough',
-  run({ db }) {
+  async run({ db }) {
     const workTypes = selftestStore(db);
     const levels = breakthroughStore(db);
-    db.transaction(() => {
-      for (const { workTypeId, totalLevels } of DEMO_LEVELS) {
-        if (!workTypes.workTypeById(workTypeId)) continue;
-        levels.setSettings({ workTypeId, totalLevels, questionsPerLevel: QUESTIONS_PER_LEVEL, levelPoints: LEVEL_POINTS });
-      }
-    })();
+    for (const { workTypeId, totalLevels } of DEMO_LEVELS) {
+      if (!(await workTypes.workTypeById(workTypeId))) continue;
+      await levels.setSettings({ workTypeId, totalLevels, questionsPerLevel: QUESTIONS_PER_LEVEL, levelPoints: LEVEL_POINTS });
+    }
   },
 };
 

@@ -1,4 +1,4 @@
-import type { Db } from '../storage/database.ts';
+import { syncIdentities, writeTransaction, type Db } from '../storage/database.ts';
 import type { Seed } from './types.ts';
 
 export type { Seed, SeedContext } from './types.ts';
@@ -26,9 +26,11 @@ export const seeds: Array<() => Promise<{ default: Seed }>> = [
   // messages
 ];
 
+/** Writes every seed, all in one transaction: a start that fails leaves the database empty. */
 export async function runSeeds(db: Db, now: () => number): Promise<void> {
-  for (const load of seeds) {
-    const seed = (await load()).default;
-    await seed.run({ db, now });
-  }
+  const list = await Promise.all(seeds.map(async (load) => (await load()).default));
+  await writeTransaction(db, async (trx) => {
+    for (const seed of list) await seed.run({ db: trx, now });
+  });
+  await syncIdentities(db);
 }

@@ -1,5 +1,6 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../storage/database.ts';
+import { openDatabase, type OpenedDatabase } from '../storage/database.ts';
 import { runSeeds } from './index.ts';
 import { STRATEGY_WITHOUT_PAPER } from './selftest.ts';
 
@@ -12,21 +13,21 @@ interface Question {
   workTypeId: number | null;
 }
 
-let db: Db;
+// The demo content is the same on both engines (the storage tests compare them); its shape is
+// checked here on the embedded one.
+let opened: OpenedDatabase;
 let questions: Question[];
 
 beforeAll(async () => {
-  db = (await openDatabase(':memory:')).db;
-  await runSeeds(db, () => Date.now());
-  questions = db
-    .prepare(`
+  opened = await openDatabase({ dbFile: ':memory:' }, (db) => runSeeds(db, () => Date.now()));
+  const { rows } = await sql<Question>`
       SELECT q.id, q.kind, q.title, q.answer, q.work_type_id AS workTypeId,
              (SELECT group_concat(caption, '') FROM (SELECT caption FROM question_options o
                WHERE o.question_id = q.id ORDER BY sort)) AS captions
-      FROM questions q`)
-    .all() as Question[];
+      FROM questions q`.execute(opened.db);
+  questions = rows;
 });
-afterAll(() => db.close());
+afterAll(() => opened.close());
 
 describe('demo question pool', () => {
   it('has at least 80 questions of every kind over at least three work types', () => {
@@ -71,17 +72,14 @@ describe('demo question pool', () => {
     expect(letters).toEqual(new Set(['A', 'B', 'C', 'D']));
   });
 
-  it('can draw a paper of every strategy but the one kept without a paper', () => {
-    const short = db
-      .prepare(`
+  it('can draw a paper of every strategy but the one kept without a paper', async () => {
+    const { rows: short } = await sql<{ id: number }>`
         SELECT s.id FROM strategies s
         WHERE NOT EXISTS (SELECT 1 FROM strategy_parts p WHERE p.strategy_id = s.id)
            OR EXISTS (
              SELECT 1 FROM strategy_parts p WHERE p.strategy_id = s.id AND p.count > (
                SELECT count(*) FROM questions q WHERE q.kind = p.kind
-                 AND (q.work_type_id = s.work_type_id OR q.bank_id = s.bank_id)))`)
-      .pluck()
-      .all();
-    expect(short).toEqual([STRATEGY_WITHOUT_PAPER]);
+                 AND (q.work_type_id = s.work_type_id OR q.bank_id = s.bank_id)))`.execute(opened.db);
+    expect(short.map((r) => r.id)).toEqual([STRATEGY_WITHOUT_PAPER]);
   });
 });

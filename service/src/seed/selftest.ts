@@ -92,43 +92,41 @@ function toNewQuestion(q: DemoQuestion, workTypeId: number | null, bankId: numbe
 
 const seed: Seed = {
   name: 'selftest',
-  run({ db, now }) {
+  async run({ db, now }) {
     const store = selftestStore(db);
     const at = now();
     const DAY = 24 * 60 * 60 * 1000;
-    db.transaction(() => {
-      WORK_TYPES.forEach((w, i) => store.createWorkType(w.id, w.name, i));
-      QUESTION_BANKS.forEach((b, i) =>
-        store.createQuestionBank({ id: b.id, corporationId: DEMO_GROUP_CORPORATION.id, name: b.name, sort: i }),
-      );
-      let sort = 0;
-      const ids: number[] = [];
-      for (const w of WORK_TYPES) {
-        for (const q of QUESTIONS_BY_WORK_TYPE[w.id] ?? []) {
-          ids.push(store.createQuestion(toNewQuestion(q, w.id, q.bank ?? null, sort++)));
-        }
+    for (const [i, w] of WORK_TYPES.entries()) await store.createWorkType(w.id, w.name, i);
+    for (const [i, b] of QUESTION_BANKS.entries()) {
+      await store.createQuestionBank({ id: b.id, corporationId: DEMO_GROUP_CORPORATION.id, name: b.name, sort: i });
+    }
+    let sort = 0;
+    const ids: number[] = [];
+    for (const w of WORK_TYPES) {
+      for (const q of QUESTIONS_BY_WORK_TYPE[w.id] ?? []) {
+        ids.push(await store.createQuestion(toNewQuestion(q, w.id, q.bank ?? null, sort++)));
       }
-      for (const b of QUESTION_BANKS) {
-        for (const q of QUESTIONS_BY_BANK[b.id] ?? []) {
-          ids.push(store.createQuestion(toNewQuestion(q, null, b.id, sort++)));
-        }
+    }
+    for (const b of QUESTION_BANKS) {
+      for (const q of QUESTIONS_BY_BANK[b.id] ?? []) {
+        ids.push(await store.createQuestion(toNewQuestion(q, null, b.id, sort++)));
       }
-      DEMO_STRATEGIES.forEach((s, i) => store.createStrategy({ ...s, sort: i }));
+    }
+    for (const [i, s] of DEMO_STRATEGIES.entries()) await store.createStrategy({ ...s, sort: i });
 
-      // The first demo trainee has practised a little: a few wrong questions in two
-      // categories and two collected questions, so the review lists are not empty.
-      const trainee = DEMO_ACCOUNTS[0]!.id;
-      const [q1, q2, q3] = ids;
-      const basics = ids.slice(-5, -3);
-      store.addWrongQuestions(trainee, [q1!, q2!, q3!].map((questionId) => ({
-        questionId, name: '变电运维', levelName: '高级工', exercise: 1 as const,
-      })), at - 3 * DAY);
-      store.addWrongQuestions(trainee, basics.map((questionId) => ({
-        questionId, name: '电工基础题库', levelName: '电工基础综合练习', exercise: 2 as const,
-      })), at - DAY);
-      store.collect(trainee, { questionId: q2!, name: '变电运维', levelName: '高级工', exercise: 1 }, at - 2 * DAY);
-      store.collect(trainee, { questionId: basics[0]!, name: '电工基础题库', levelName: '电工基础综合练习', exercise: 2 }, at - DAY);
-    })();
+    // The first demo trainee has practised a little: a few wrong questions in two
+    // categories and two collected questions, so the review lists are not empty.
+    const trainee = DEMO_ACCOUNTS[0]!.id;
+    const [q1, q2, q3] = ids;
+    const basics = ids.slice(-5, -3);
+    await store.addWrongQuestions(trainee, [q1!, q2!, q3!].map((questionId) => ({
+      questionId, name: '变电运维', levelName: '高级工', exercise: 1 as const,
+    })), at - 3 * DAY);
+    await store.addWrongQuestions(trainee, basics.map((questionId) => ({
+      questionId, name: '电工基础题库', levelName: '电工基础综合练习', exercise: 2 as const,
+    })), at - DAY);
+    await store.collect(trainee, { questionId: q2!, name: '变电运维', levelName: '高级工', exercise: 1 }, at - 2 * DAY);
+    await store.collect(trainee, { questionId: basics[0]!, name: '电工基础题库', levelName: '电工基础综合练习', exercise: 2 }, at - DAY);
   },
 };
 

@@ -1,9 +1,52 @@
 /**
  * Data access of accounts: users, corporations, groups, device sign-in bindings, sign-in
- * records and the failure counters of the lock-out. Parameterised statements only; nothing
- * is kept in memory but the prepared statements.
+ * records and the failure counters of the lock-out. Query builder with parameters only;
+ * nothing is kept in memory.
  */
+import { sql, type Generated } from 'kysely';
 import type { Db } from './database.ts';
+
+declare module './schema.ts' {
+  interface Tables {
+    corporations: {
+      id: Generated<number>;
+      name: string;
+      kind: 'group' | 'company';
+      parent_id: number | null;
+      sort: Generated<number>;
+    };
+    trainee_groups: { id: Generated<number>; name: string };
+    users: {
+      id: Generated<number>;
+      username: string;
+      phone: string | null;
+      password_hash: string;
+      nick_name: string;
+      real_name: string;
+      email: Generated<string>;
+      sex: 0 | 1;
+      corpid: number | null;
+      corporation_id: number | null;
+      groupids: Generated<string>;
+      created_at: number;
+    };
+    device_bindings: { device_uuid: string; user_id: number; created_at: number };
+    login_records: {
+      id: Generated<number>;
+      user_id: number;
+      device_uuid: string;
+      kind: LoginRecordKind;
+      platform: string | null;
+      os_version: string | null;
+      device_name: string | null;
+      runtime_version: string | null;
+      model: string | null;
+      version_code: string | null;
+      at: number;
+    };
+    login_failures: { login: string; failures: number; window_start: number; locked_until: Generated<number> };
+  }
+}
 
 export interface UserRow {
   id: number;
@@ -76,180 +119,216 @@ export interface FailureState {
 }
 
 export interface AccountStore {
-  userById(id: number): UserRow | undefined;
+  userById(id: number): Promise<UserRow | undefined>;
   /** By resident ID number (a final x matches X). */
-  userByUsername(username: string): UserRow | undefined;
-  userByPhone(phone: string): UserRow | undefined;
-  userByNickName(nickName: string): UserRow | undefined;
-  createUser(user: NewUser): number;
-  setPhone(userId: number, phone: string | null): void;
-  setNickName(userId: number, nickName: string): void;
+  userByUsername(username: string): Promise<UserRow | undefined>;
+  userByPhone(phone: string): Promise<UserRow | undefined>;
+  userByNickName(nickName: string): Promise<UserRow | undefined>;
+  createUser(user: NewUser): Promise<number>;
+  setPhone(userId: number, phone: string | null): Promise<void>;
+  setNickName(userId: number, nickName: string): Promise<void>;
 
-  createCorporation(c: NewCorporation): number;
-  corporations(kind?: 'group' | 'company'): CorporationRow[];
-  createGroup(id: number, name: string): void;
+  createCorporation(c: NewCorporation): Promise<number>;
+  corporations(kind?: 'group' | 'company'): Promise<CorporationRow[]>;
+  createGroup(id: number, name: string): Promise<void>;
 
   /** Records that `userId` is signed in on the device (idempotent). */
-  bind(deviceUuid: string, userId: number, at: number): void;
+  bind(deviceUuid: string, userId: number, at: number): Promise<void>;
   /** Ends that sign-in; true when there was one. */
-  unbind(deviceUuid: string, userId: number): boolean;
-  boundUserIds(deviceUuid: string): number[];
-  isBound(deviceUuid: string, userId: number): boolean;
+  unbind(deviceUuid: string, userId: number): Promise<boolean>;
+  boundUserIds(deviceUuid: string): Promise<number[]>;
+  isBound(deviceUuid: string, userId: number): Promise<boolean>;
 
-  addLoginRecord(record: LoginRecord): void;
-  loginRecords(userId: number): LoginRecord[];
+  addLoginRecord(record: LoginRecord): Promise<void>;
+  loginRecords(userId: number): Promise<LoginRecord[]>;
 
-  failureState(login: string): FailureState | undefined;
+  failureState(login: string): Promise<FailureState | undefined>;
   /**
    * Counts one failure of `login` at `now` in a window of `windowMs` (a failure after the
-   * window restarts the count) and returns the new count.
+   * window restarts the count) and returns the new count, in one atomic statement.
    */
-  countFailure(login: string, now: number, windowMs: number): number;
-  lock(login: string, until: number): void;
-  clearFailures(login: string): void;
+  countFailure(login: string, now: number, windowMs: number): Promise<number>;
+  lock(login: string, until: number): Promise<void>;
+  clearFailures(login: string): Promise<void>;
 }
 
-const USER_COLUMNS = `
-  u.id, u.username, u.phone, u.password_hash AS passwordHash, u.nick_name AS nickName,
-  u.real_name AS realName, u.email, u.sex, u.corpid, u.corporation_id AS corporationId,
-  u.groupids, c.name AS corpName, u.created_at AS createdAt`;
-const USER_FROM = 'FROM users u LEFT JOIN corporations c ON c.id = u.corpid';
-
-const cache = new WeakMap<Db, AccountStore>();
-
-/** The account store over a database (one per handle, statements prepared once). */
+/** The account store over a database or a transaction. */
 export function accountStore(db: Db): AccountStore {
-  let store = cache.get(db);
-  if (!store) {
-    store = createAccountStore(db);
-    cache.set(db, store);
-  }
-  return store;
-}
-
-function createAccountStore(db: Db): AccountStore {
-  const byId = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.id = ?`);
-  const byUsername = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.username = ?`);
-  const byPhone = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.phone = ?`);
-  const byNickName = db.prepare(`SELECT ${USER_COLUMNS} ${USER_FROM} WHERE u.nick_name = ?`);
-  const insertUser = db.prepare(`
-    INSERT INTO users (id, username, phone, password_hash, nick_name, real_name, email, sex, corpid,
-                       corporation_id, groupids, created_at)
-    VALUES (@id, @username, @phone, @passwordHash, @nickName, @realName, @email, @sex, @corpid,
-            @corporationId, @groupids, @createdAt)`);
-  const updatePhone = db.prepare('UPDATE users SET phone = ? WHERE id = ?');
-  const updateNickName = db.prepare('UPDATE users SET nick_name = ? WHERE id = ?');
-
-  const insertCorporation = db.prepare(`
-    INSERT INTO corporations (id, name, kind, parent_id, sort)
-    VALUES (@id, @name, @kind, @parentId, @sort)`);
-  const allCorporations = db.prepare(
-    'SELECT id, name, kind, parent_id AS parentId FROM corporations ORDER BY sort, id',
-  );
-  const corporationsOfKind = db.prepare(
-    'SELECT id, name, kind, parent_id AS parentId FROM corporations WHERE kind = ? ORDER BY sort, id',
-  );
-  const insertGroup = db.prepare('INSERT INTO trainee_groups (id, name) VALUES (?, ?)');
-
-  const insertBinding = db.prepare(`
-    INSERT INTO device_bindings (device_uuid, user_id, created_at) VALUES (?, ?, ?)
-    ON CONFLICT (device_uuid, user_id) DO UPDATE SET created_at = excluded.created_at`);
-  const deleteBinding = db.prepare('DELETE FROM device_bindings WHERE device_uuid = ? AND user_id = ?');
-  const boundUsers = db
-    .prepare('SELECT user_id FROM device_bindings WHERE device_uuid = ? ORDER BY created_at DESC')
-    .pluck();
-  const binding = db.prepare('SELECT 1 FROM device_bindings WHERE device_uuid = ? AND user_id = ?').pluck();
-
-  const insertRecord = db.prepare(`
-    INSERT INTO login_records (user_id, device_uuid, kind, platform, os_version, device_name,
-                               runtime_version, model, version_code, at)
-    VALUES (@userId, @deviceUuid, @kind, @platform, @osVersion, @deviceName, @runtimeVersion,
-            @model, @versionCode, @at)`);
-  const recordsOf = db.prepare(`
-    SELECT user_id AS userId, device_uuid AS deviceUuid, kind, platform, os_version AS osVersion,
-           device_name AS deviceName, runtime_version AS runtimeVersion, model,
-           version_code AS versionCode, at
-    FROM login_records WHERE user_id = ? ORDER BY at, id`);
-
-  const failure = db.prepare(`
-    SELECT failures, window_start AS windowStart, locked_until AS lockedUntil
-    FROM login_failures WHERE login = ?`);
-  const countFailure = db
-    .prepare(`
-    INSERT INTO login_failures (login, failures, window_start, locked_until)
-    VALUES (@login, 1, @now, 0)
-    ON CONFLICT (login) DO UPDATE SET
-      failures = CASE WHEN window_start <= @now - @windowMs THEN 1 ELSE failures + 1 END,
-      window_start = CASE WHEN window_start <= @now - @windowMs THEN @now ELSE window_start END
-    RETURNING failures`)
-    .pluck();
-  const lock = db.prepare(
-    'UPDATE login_failures SET locked_until = ?, failures = 0, window_start = ? WHERE login = ?',
-  );
-  const clearFailures = db.prepare('DELETE FROM login_failures WHERE login = ?');
+  const users = () =>
+    db
+      .selectFrom('users as u')
+      .leftJoin('corporations as c', 'c.id', 'u.corpid')
+      .select([
+        'u.id',
+        'u.username',
+        'u.phone',
+        'u.password_hash as passwordHash',
+        'u.nick_name as nickName',
+        'u.real_name as realName',
+        'u.email',
+        'u.sex',
+        'u.corpid',
+        'u.corporation_id as corporationId',
+        'u.groupids',
+        'c.name as corpName',
+        'u.created_at as createdAt',
+      ]);
+  const corporations = () =>
+    db.selectFrom('corporations').select(['id', 'name', 'kind', 'parent_id as parentId']).orderBy('sort').orderBy('id');
 
   return {
-    userById: (id) => byId.get(id) as UserRow | undefined,
-    userByUsername: (username) => byUsername.get(username.toUpperCase()) as UserRow | undefined,
-    userByPhone: (phone) => byPhone.get(phone) as UserRow | undefined,
-    userByNickName: (nickName) => byNickName.get(nickName) as UserRow | undefined,
-    createUser: (u) =>
-      Number(
-        insertUser.run({
-          id: u.id ?? null,
+    userById: (id) => users().where('u.id', '=', id).executeTakeFirst(),
+    userByUsername: (username) => users().where('u.username', '=', username.toUpperCase()).executeTakeFirst(),
+    userByPhone: (phone) => users().where('u.phone', '=', phone).executeTakeFirst(),
+    userByNickName: (nickName) => users().where('u.nick_name', '=', nickName).executeTakeFirst(),
+    async createUser(u) {
+      const row = await db
+        .insertInto('users')
+        .values({
+          ...(u.id !== undefined ? { id: u.id } : {}),
           username: u.username.toUpperCase(),
           phone: u.phone ?? null,
-          passwordHash: u.passwordHash,
-          nickName: u.nickName,
-          realName: u.realName,
+          password_hash: u.passwordHash,
+          nick_name: u.nickName,
+          real_name: u.realName,
           email: u.email ?? '',
           sex: u.sex,
           corpid: u.corpid ?? null,
-          corporationId: u.corporationId ?? null,
+          corporation_id: u.corporationId ?? null,
           groupids: u.groupids ?? '',
-          createdAt: u.createdAt,
-        }).lastInsertRowid,
-      ),
-    setPhone: (userId, phone) => void updatePhone.run(phone, userId),
-    setNickName: (userId, nickName) => void updateNickName.run(nickName, userId),
+          created_at: u.createdAt,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    async setPhone(userId, phone) {
+      await db.updateTable('users').set({ phone }).where('id', '=', userId).execute();
+    },
+    async setNickName(userId, nickName) {
+      await db.updateTable('users').set({ nick_name: nickName }).where('id', '=', userId).execute();
+    },
 
-    createCorporation: (c) =>
-      Number(
-        insertCorporation.run({
-          id: c.id ?? null,
+    async createCorporation(c) {
+      const row = await db
+        .insertInto('corporations')
+        .values({
+          ...(c.id !== undefined ? { id: c.id } : {}),
           name: c.name,
           kind: c.kind,
-          parentId: c.parentId ?? null,
+          parent_id: c.parentId ?? null,
           sort: c.sort ?? 0,
-        }).lastInsertRowid,
-      ),
-    corporations: (kind) =>
-      (kind ? corporationsOfKind.all(kind) : allCorporations.all()) as CorporationRow[],
-    createGroup: (id, name) => void insertGroup.run(id, name),
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
+    },
+    corporations: (kind) => (kind ? corporations().where('kind', '=', kind) : corporations()).execute(),
+    async createGroup(id, name) {
+      await db.insertInto('trainee_groups').values({ id, name }).execute();
+    },
 
-    bind: (deviceUuid, userId, at) => void insertBinding.run(deviceUuid, userId, at),
-    unbind: (deviceUuid, userId) => deleteBinding.run(deviceUuid, userId).changes > 0,
-    boundUserIds: (deviceUuid) => boundUsers.all(deviceUuid) as number[],
-    isBound: (deviceUuid, userId) => binding.get(deviceUuid, userId) !== undefined,
+    async bind(deviceUuid, userId, at) {
+      await db
+        .insertInto('device_bindings')
+        .values({ device_uuid: deviceUuid, user_id: userId, created_at: at })
+        .onConflict((oc) => oc.columns(['device_uuid', 'user_id']).doUpdateSet({ created_at: (eb) => eb.ref('excluded.created_at') }))
+        .execute();
+    },
+    async unbind(deviceUuid, userId) {
+      const result = await db
+        .deleteFrom('device_bindings')
+        .where('device_uuid', '=', deviceUuid)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows) > 0;
+    },
+    async boundUserIds(deviceUuid) {
+      const rows = await db
+        .selectFrom('device_bindings')
+        .select('user_id')
+        .where('device_uuid', '=', deviceUuid)
+        .orderBy('created_at', 'desc')
+        .execute();
+      return rows.map((r) => r.user_id);
+    },
+    async isBound(deviceUuid, userId) {
+      const row = await db
+        .selectFrom('device_bindings')
+        .select('user_id')
+        .where('device_uuid', '=', deviceUuid)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return row !== undefined;
+    },
 
-    addLoginRecord: (r) =>
-      void insertRecord.run({
-        userId: r.userId,
-        deviceUuid: r.deviceUuid,
-        kind: r.kind,
-        platform: r.platform ?? null,
-        osVersion: r.osVersion ?? null,
-        deviceName: r.deviceName ?? null,
-        runtimeVersion: r.runtimeVersion ?? null,
-        model: r.model ?? null,
-        versionCode: r.versionCode ?? null,
-        at: r.at,
-      }),
-    loginRecords: (userId) => recordsOf.all(userId) as LoginRecord[],
+    async addLoginRecord(r) {
+      await db
+        .insertInto('login_records')
+        .values({
+          user_id: r.userId,
+          device_uuid: r.deviceUuid,
+          kind: r.kind,
+          platform: r.platform ?? null,
+          os_version: r.osVersion ?? null,
+          device_name: r.deviceName ?? null,
+          runtime_version: r.runtimeVersion ?? null,
+          model: r.model ?? null,
+          version_code: r.versionCode ?? null,
+          at: r.at,
+        })
+        .execute();
+    },
+    loginRecords: (userId) =>
+      db
+        .selectFrom('login_records')
+        .select([
+          'user_id as userId',
+          'device_uuid as deviceUuid',
+          'kind',
+          'platform',
+          'os_version as osVersion',
+          'device_name as deviceName',
+          'runtime_version as runtimeVersion',
+          'model',
+          'version_code as versionCode',
+          'at',
+        ])
+        .where('user_id', '=', userId)
+        .orderBy('at')
+        .orderBy('id')
+        .execute(),
 
-    failureState: (login) => failure.get(login) as FailureState | undefined,
-    countFailure: (login, now, windowMs) => countFailure.get({ login, now, windowMs }) as number,
-    lock: (login, until) => void lock.run(until, until, login),
-    clearFailures: (login) => void clearFailures.run(login),
+    failureState: (login) =>
+      db
+        .selectFrom('login_failures')
+        .select(['failures', 'window_start as windowStart', 'locked_until as lockedUntil'])
+        .where('login', '=', login)
+        .executeTakeFirst(),
+    async countFailure(login, now, windowMs) {
+      const expired = sql<boolean>`login_failures.window_start <= ${now - windowMs}`;
+      const row = await db
+        .insertInto('login_failures')
+        .values({ login, failures: 1, window_start: now, locked_until: 0 })
+        .onConflict((oc) =>
+          oc.column('login').doUpdateSet({
+            failures: sql<number>`case when ${expired} then 1 else login_failures.failures + 1 end`,
+            window_start: sql<number>`case when ${expired} then ${now} else login_failures.window_start end`,
+          }),
+        )
+        .returning('failures')
+        .executeTakeFirstOrThrow();
+      return row.failures;
+    },
+    async lock(login, until) {
+      await db
+        .updateTable('login_failures')
+        .set({ locked_until: until, failures: 0, window_start: until })
+        .where('login', '=', login)
+        .execute();
+    },
+    async clearFailures(login) {
+      await db.deleteFrom('login_failures').where('login', '=', login).execute();
+    },
   };
 }

@@ -1,9 +1,36 @@
 /**
  * Data access of break-through practice: the level settings of work types, the fixed papers
- * of the levels and the trainees' best result per level. Parameterised statements only;
- * nothing is kept in memory but the prepared statements.
+ * of the levels and the trainees' best result per level. Query builder with parameters
+ * only; nothing is kept in memory.
  */
-import type { Db } from './database.ts';
+import { sql } from 'kysely';
+import { writeTransaction, type Db } from './database.ts';
+
+declare module './schema.ts' {
+  interface Tables {
+    breakthrough_settings: {
+      work_type_id: number;
+      total_levels: number;
+      questions_per_level: number;
+      level_points: number;
+    };
+    breakthrough_level_questions: {
+      work_type_id: number;
+      level: number;
+      position: number;
+      question_id: number;
+      score: number;
+    };
+    breakthrough_results: {
+      user_id: number;
+      work_type_id: number;
+      level: number;
+      total_score: number;
+      status: 0 | 1;
+      updated_at: number;
+    };
+  }
+}
 
 export interface LevelSettings {
   workTypeId: number;
@@ -32,85 +59,122 @@ export interface PoolQuestion {
 }
 
 export interface BreakthroughStore {
-  setSettings(settings: LevelSettings): void;
-  settingsOf(workTypeId: number): LevelSettings | undefined;
+  setSettings(settings: LevelSettings): Promise<void>;
+  settingsOf(workTypeId: number): Promise<LevelSettings | undefined>;
 
   /** The work type's questions that a level paper may hold, by id. */
-  poolOf(workTypeId: number): PoolQuestion[];
-  levelPaper(workTypeId: number, level: number): LevelQuestion[];
-  /** Stores the paper of a level unless one is stored already; gives the stored paper. */
-  keepLevelPaper(workTypeId: number, level: number, questions: readonly LevelQuestion[]): LevelQuestion[];
+  poolOf(workTypeId: number): Promise<PoolQuestion[]>;
+  levelPaper(workTypeId: number, level: number): Promise<LevelQuestion[]>;
+  /**
+   * Stores the paper of a level unless one is stored already; gives the stored paper. Runs
+   * its own transaction: call it on the database, not inside one.
+   */
+  keepLevelPaper(workTypeId: number, level: number, questions: readonly LevelQuestion[]): Promise<LevelQuestion[]>;
 
   /** The trainee's records of a work type, rising by level. */
-  resultsOf(userId: number, workTypeId: number): LevelResult[];
-  /** Keeps the better of the stored and the given score as the level's record. */
-  keepBestResult(result: { userId: number; workTypeId: number; level: number; totalScore: number; at: number }): void;
-}
-
-const cache = new WeakMap<Db, BreakthroughStore>();
-
-/** The break-through store over a database (one per handle, statements prepared once). */
-export function breakthroughStore(db: Db): BreakthroughStore {
-  let store = cache.get(db);
-  if (!store) {
-    store = createBreakthroughStore(db);
-    cache.set(db, store);
-  }
-  return store;
+  resultsOf(userId: number, workTypeId: number): Promise<LevelResult[]>;
+  /** Keeps the better of the stored and the given score as the level's record (one atomic upsert). */
+  keepBestResult(result: { userId: number; workTypeId: number; level: number; totalScore: number; at: number }): Promise<void>;
 }
 
 export const PASS_MARK = 60;
 
-function createBreakthroughStore(db: Db): BreakthroughStore {
-  const upsertSettings = db.prepare(`
-    INSERT INTO breakthrough_settings (work_type_id, total_levels, questions_per_level, level_points)
-    VALUES (@workTypeId, @totalLevels, @questionsPerLevel, @levelPoints)
-    ON CONFLICT (work_type_id) DO UPDATE SET
-      total_levels = excluded.total_levels,
-      questions_per_level = excluded.questions_per_level,
-      level_points = excluded.level_points`);
-  const settingsOf = db.prepare(`
-    SELECT work_type_id AS workTypeId, total_levels AS totalLevels,
-      questions_per_level AS questionsPerLevel, level_points AS levelPoints
-    FROM breakthrough_settings WHERE work_type_id = ?`);
-
-  const poolOf = db.prepare('SELECT id, kind FROM questions WHERE work_type_id = ? ORDER BY id');
-  const levelPaper = db.prepare(`
-    SELECT position, question_id AS questionId, score FROM breakthrough_level_questions
-    WHERE work_type_id = ? AND level = ? ORDER BY position`);
-  const insertLevelQuestion = db.prepare(`
-    INSERT INTO breakthrough_level_questions (work_type_id, level, position, question_id, score)
-    VALUES (?, ?, ?, ?, ?)`);
-
-  const resultsOf = db.prepare(`
-    SELECT level, total_score AS totalScore, status, updated_at AS updatedAt
-    FROM breakthrough_results WHERE user_id = ? AND work_type_id = ? ORDER BY level`);
-  const upsertResult = db.prepare(`
-    INSERT INTO breakthrough_results (user_id, work_type_id, level, total_score, status, updated_at)
-    VALUES (@userId, @workTypeId, @level, @totalScore, @status, @at)
-    ON CONFLICT (user_id, work_type_id, level) DO UPDATE SET
-      total_score = max(total_score, excluded.total_score),
-      status = CASE WHEN max(total_score, excluded.total_score) >= ${PASS_MARK} THEN 1 ELSE 0 END,
-      updated_at = excluded.updated_at`);
-
-  const readPaper = (workTypeId: number, level: number) => levelPaper.all(workTypeId, level) as LevelQuestion[];
+/** The break-through store over a database or a transaction. */
+export function breakthroughStore(db: Db): BreakthroughStore {
+  const readPaper = (on: Db, workTypeId: number, level: number) =>
+    on
+      .selectFrom('breakthrough_level_questions')
+      .select(['position', 'question_id as questionId', 'score'])
+      .where('work_type_id', '=', workTypeId)
+      .where('level', '=', level)
+      .orderBy('position')
+      .execute();
 
   return {
-    setSettings: (s) => void upsertSettings.run(s),
-    settingsOf: (workTypeId) => settingsOf.get(workTypeId) as LevelSettings | undefined,
+    async setSettings(s) {
+      const row = {
+        work_type_id: s.workTypeId,
+        total_levels: s.totalLevels,
+        questions_per_level: s.questionsPerLevel,
+        level_points: s.levelPoints,
+      };
+      await db
+        .insertInto('breakthrough_settings')
+        .values(row)
+        .onConflict((oc) =>
+          oc.column('work_type_id').doUpdateSet({
+            total_levels: row.total_levels,
+            questions_per_level: row.questions_per_level,
+            level_points: row.level_points,
+          }),
+        )
+        .execute();
+    },
+    settingsOf: (workTypeId) =>
+      db
+        .selectFrom('breakthrough_settings')
+        .select([
+          'work_type_id as workTypeId',
+          'total_levels as totalLevels',
+          'questions_per_level as questionsPerLevel',
+          'level_points as levelPoints',
+        ])
+        .where('work_type_id', '=', workTypeId)
+        .executeTakeFirst(),
 
-    poolOf: (workTypeId) => poolOf.all(workTypeId) as PoolQuestion[],
-    levelPaper: readPaper,
+    poolOf: (workTypeId) =>
+      db.selectFrom('questions').select(['id', 'kind']).where('work_type_id', '=', workTypeId).orderBy('id').execute(),
+    levelPaper: (workTypeId, level) => readPaper(db, workTypeId, level),
     keepLevelPaper: (workTypeId, level, questions) =>
-      db.transaction(() => {
-        const stored = readPaper(workTypeId, level);
-        if (stored.length > 0) return stored;
-        for (const q of questions) insertLevelQuestion.run(workTypeId, level, q.position, q.questionId, q.score);
-        return readPaper(workTypeId, level);
-      }).immediate(),
+      writeTransaction(db, async (trx) => {
+        const stored = await readPaper(trx, workTypeId, level);
+        if (stored.length > 0 || questions.length === 0) return stored;
+        // Two first requests may race: the paper of whichever commits first is kept.
+        await trx
+          .insertInto('breakthrough_level_questions')
+          .values(
+            questions.map((q) => ({
+              work_type_id: workTypeId,
+              level,
+              position: q.position,
+              question_id: q.questionId,
+              score: q.score,
+            })),
+          )
+          .onConflict((oc) => oc.doNothing())
+          .execute();
+        return readPaper(trx, workTypeId, level);
+      }),
 
-    resultsOf: (userId, workTypeId) => resultsOf.all(userId, workTypeId) as LevelResult[],
-    keepBestResult: (r) =>
-      void upsertResult.run({ ...r, status: r.totalScore >= PASS_MARK ? 1 : 0 }),
+    resultsOf: (userId, workTypeId) =>
+      db
+        .selectFrom('breakthrough_results')
+        .select(['level', 'total_score as totalScore', 'status', 'updated_at as updatedAt'])
+        .where('user_id', '=', userId)
+        .where('work_type_id', '=', workTypeId)
+        .orderBy('level')
+        .execute(),
+    async keepBestResult(r) {
+      const best = sql<number>`case when excluded.total_score > breakthrough_results.total_score
+        then excluded.total_score else breakthrough_results.total_score end`;
+      await db
+        .insertInto('breakthrough_results')
+        .values({
+          user_id: r.userId,
+          work_type_id: r.workTypeId,
+          level: r.level,
+          total_score: r.totalScore,
+          status: r.totalScore >= PASS_MARK ? 1 : 0,
+          updated_at: r.at,
+        })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'work_type_id', 'level']).doUpdateSet({
+            total_score: best,
+            status: sql<0 | 1>`case when ${best} >= ${PASS_MARK} then 1 else 0 end`,
+            updated_at: (eb) => eb.ref('excluded.updated_at'),
+          }),
+        )
+        .execute();
+    },
   };
 }

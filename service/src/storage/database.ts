@@ -1,65 +1,214 @@
+/**
+ * The service's data access: one asynchronous query builder (Kysely) over either engine,
+ *   - SQLite, embedded (better-sqlite3 12, WAL mode): a database file, the default;
+ *   - PostgreSQL (`pg`): a `postgres://user@host:port/db` address.
+ * Stores receive a `Db` (the whole database or a transaction) and use the builder with
+ * parameters only. Nothing of the service's state lives in process memory, so several
+ * processes on one PostgreSQL database act as one service.
+ */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import pg from 'pg';
 import { migrations, type Migration } from './migrations/index.ts';
+import type { Tables } from './schema.ts';
 
-/** The service's database handle (better-sqlite3 12). */
-export type Db = Database.Database;
+export type { Tables } from './schema.ts';
+
+/** The database or a transaction on it. */
+export type Db = Kysely<Tables>;
+export type Engine = 'sqlite' | 'postgres';
+
+export interface DatabaseOptions {
+  /** PostgreSQL address; when set the service runs on PostgreSQL and `dbFile` is unused. */
+  databaseUrl?: string;
+  /** SQLite file (created with its folder when missing); ":memory:" for a throw-away one. */
+  dbFile?: string;
+}
 
 export interface OpenedDatabase {
   db: Db;
+  engine: Engine;
   /** True when the database had no migration applied before this opening (just created). */
   fresh: boolean;
   /** Ids of the migrations applied by this opening, in order. */
   applied: string[];
+  close(): Promise<void>;
+}
+
+/** Key of the PostgreSQL advisory lock held while one process migrates and seeds. */
+const SETUP_LOCK = 7_264_001;
+
+// PostgreSQL sends bigint columns (millisecond times, counts) as text; they fit a double.
+const INT8 = 20;
+const pgTypes = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === INT8 ? (v: string) => Number(v) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+export function engineOf(db: Db): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
+}
+
+function sqliteDb(file: string): Db {
+  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
+  const handle = new Database(file);
+  try {
+    handle.pragma('journal_mode = WAL');
+    handle.pragma('synchronous = NORMAL');
+    handle.pragma('foreign_keys = ON');
+    handle.pragma('busy_timeout = 5000');
+  } catch (err) {
+    handle.close();
+    throw err;
+  }
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+}
+
+function postgresDb(url: string): Db {
+  const pool = new pg.Pool({ connectionString: url, max: 20, types: pgTypes });
+  // An idle client that loses its server must not end the process; the next query reports it.
+  pool.on('error', (err) => console.error(`centre: database connection lost: ${err.message}`));
+  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
 }
 
 /**
- * Opens (creating when needed) the SQLite database at `file` (":memory:" allowed), in WAL mode
- * with foreign keys on, and applies the migrations that it has not had yet, each in its own
- * transaction, in the order of `migrations/index.ts`.
+ * Opens the database of the options (PostgreSQL when `databaseUrl` is set, else the SQLite
+ * file) and applies the migrations it has not had yet, each in its own transaction, in the
+ * order of `migrations/index.ts`. `setup` runs after the migrations while the opening still
+ * holds the set-up lock (the demo seed of a fresh database), so that of several processes
+ * starting together on one PostgreSQL database only one creates and fills it.
  */
-export async function openDatabase(file: string): Promise<OpenedDatabase> {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new Database(file);
+export async function openDatabase(
+  options: DatabaseOptions,
+  setup?: (db: Db, fresh: boolean) => Promise<void>,
+): Promise<OpenedDatabase> {
+  const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
+  if (!options.databaseUrl && !options.dbFile) throw new Error('no database given: set a file or an address');
+  const db = options.databaseUrl ? postgresDb(options.databaseUrl) : sqliteDb(options.dbFile!);
   try {
-    db.pragma('journal_mode = WAL');
-    db.pragma('synchronous = NORMAL');
-    db.pragma('foreign_keys = ON');
-    db.pragma('busy_timeout = 5000');
     const list = await Promise.all(migrations.map(async (load) => (await load()).default));
-    const { fresh, applied } = migrate(db, list);
-    return { db, fresh, applied };
+    const { fresh, applied } = await onOneConnection(db, async (conn) => {
+      if (engine === 'postgres') await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn);
+      try {
+        const result = await migrate(conn, engine, list);
+        if (setup) await setup(conn, result.fresh);
+        return result;
+      } finally {
+        if (engine === 'postgres') await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn);
+      }
+    });
+    return { db, engine, fresh, applied, close: () => db.destroy() };
   } catch (err) {
-    db.close();
+    await db.destroy();
     throw err;
   }
 }
 
-function migrate(db: Db, list: readonly Migration[]): { fresh: boolean; applied: string[] } {
+async function migrate(
+  conn: Db,
+  engine: Engine,
+  list: readonly Migration[],
+): Promise<{ fresh: boolean; applied: string[] }> {
   const ids = new Set<string>();
   for (const m of list) {
     if (ids.has(m.id)) throw new Error(`migration ${m.id} is listed twice`);
     ids.add(m.id);
   }
-  db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
-    id TEXT PRIMARY KEY,
-    applied_at INTEGER NOT NULL
-  ) STRICT`);
-  const done = new Set(
-    (db.prepare('SELECT id FROM schema_migrations').all() as Array<{ id: string }>).map((r) => r.id),
-  );
+  await conn.schema
+    .createTable('schema_migrations')
+    .ifNotExists()
+    .addColumn('id', 'text', (c) => c.primaryKey())
+    .addColumn('applied_at', 'bigint', (c) => c.notNull())
+    .execute();
+  const done = new Set((await conn.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id));
   const fresh = done.size === 0;
-  const record = db.prepare('INSERT INTO schema_migrations (id, applied_at) VALUES (?, ?)');
   const applied: string[] = [];
   for (const m of list) {
     if (done.has(m.id)) continue;
-    db.transaction(() => {
-      if (typeof m.up === 'string') db.exec(m.up);
-      else m.up(db);
-      record.run(m.id, Date.now());
-    })();
+    await inTransaction(conn, engine, async (trx) => {
+      await m.up(trx as unknown as Kysely<any>, engine);
+      await trx.insertInto('schema_migrations').values({ id: m.id, applied_at: Date.now() }).execute();
+    });
     applied.push(m.id);
   }
+  if (engine === 'postgres' && applied.length > 0) await syncIdentities(conn);
   return { fresh, applied };
+}
+
+/** Handles bound to one held connection, and those of them inside a transaction. */
+const held = new WeakSet<Db>();
+const inTransactionNow = new WeakSet<Db>();
+
+/** Runs `fn` in a transaction on a connection the caller holds. */
+async function inTransaction<T>(conn: Db, engine: Engine, fn: (trx: Db) => Promise<T>): Promise<T> {
+  // SQLite: take the write lock at the start, so that two processes on one file never both
+  // read and then fail to upgrade ("database is locked"); a waiting writer waits busy_timeout.
+  await sql.raw(engine === 'sqlite' ? 'begin immediate' : 'begin').execute(conn);
+  inTransactionNow.add(conn);
+  try {
+    const result = await fn(conn);
+    await sql.raw('commit').execute(conn);
+    return result;
+  } catch (err) {
+    await sql.raw('rollback').execute(conn).catch(() => undefined);
+    throw err;
+  } finally {
+    inTransactionNow.delete(conn);
+  }
+}
+
+/** Runs `fn` on one connection of the database held for it (the same handle when held already). */
+function onOneConnection<T>(db: Db, fn: (conn: Db) => Promise<T>): Promise<T> {
+  if (held.has(db)) return fn(db);
+  return db.connection().execute((conn) => {
+    held.add(conn);
+    return fn(conn);
+  });
+}
+
+/**
+ * Runs a read-check-write step as one transaction that holds its write lock from the start
+ * (SQLite: BEGIN IMMEDIATE). On PostgreSQL the transaction reads committed data; a step whose
+ * rule spans rows of one trainee calls `lockUser` first, and single-row rules use one atomic
+ * statement (an upsert, or an update with its condition). Everything inside must go through
+ * `trx`: the embedded engine has one connection, held here until the end. Called with a
+ * handle that is inside a transaction already, `fn` joins that transaction.
+ */
+export async function writeTransaction<T>(db: Db, fn: (trx: Db) => Promise<T>): Promise<T> {
+  if (inTransactionNow.has(db) || db.isTransaction) return fn(db);
+  const engine = engineOf(db);
+  return onOneConnection(db, (conn) => inTransaction(conn, engine, fn));
+}
+
+/**
+ * Inside `writeTransaction`: serialises the steps of one trainee (a collection limit, a count
+ * that must not be passed) by locking the trainee's row until the transaction ends. SQLite's
+ * transaction holds the database's write lock already.
+ */
+export async function lockUser(trx: Db, userId: number): Promise<void> {
+  if (engineOf(trx) === 'postgres') {
+    await sql`select id from users where id = ${userId} for update`.execute(trx);
+  }
+}
+
+/**
+ * PostgreSQL identity columns count on from where the last explicit id (demo content, fixtures)
+ * left them, so that generated ids never collide with given ones.
+ */
+export async function syncIdentities(db: Db): Promise<void> {
+  if (engineOf(db) !== 'postgres') return;
+  const { rows } = await sql<{ table_name: string; column_name: string }>`
+    select table_name, column_name from information_schema.columns
+    where table_schema = current_schema() and is_identity = 'YES'`.execute(db);
+  for (const { table_name: table, column_name: column } of rows) {
+    await sql`select setval(pg_get_serial_sequence(${table}, ${column}),
+      coalesce((select max(${sql.ref(column)}) from ${sql.table(table)}), 0) + 1, false)`.execute(db);
+  }
+}
+
+/** A LIKE pattern that finds `text` anywhere, its wildcards taken literally (escape '\'). */
+export function containsPattern(text: string): string {
+  return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }

@@ -1,9 +1,66 @@
 /**
  * Data access of self-test practice: work types, question banks, questions, strategies, the
  * papers drawn for trainees, the wrong-question book, collections and error reports.
- * Parameterised statements only; nothing is kept in memory but the prepared statements.
+ * Query builder with parameters only; nothing is kept in memory.
  */
-import type { Db } from './database.ts';
+import { sql, type Generated } from 'kysely';
+import { writeTransaction, type Db } from './database.ts';
+
+declare module './schema.ts' {
+  interface Tables {
+    work_types: { id: Generated<number>; name: string; sort: Generated<number> };
+    question_banks: { id: Generated<number>; corporation_id: number; name: string; sort: Generated<number> };
+    questions: {
+      id: Generated<number>;
+      work_type_id: number | null;
+      bank_id: number | null;
+      kind: QuestionKind;
+      title: string;
+      answer: string;
+      analysis: Generated<string>;
+      picture: string | null;
+      sort: Generated<number>;
+    };
+    question_options: { question_id: number; caption: string; value: string; sort: number };
+    strategies: {
+      id: Generated<number>;
+      title: string;
+      work_type_id: number | null;
+      bank_id: number | null;
+      judge_level: number;
+      sort: Generated<number>;
+    };
+    strategy_parts: { strategy_id: number; sort: number; kind: QuestionKind; count: number; score: number };
+    papers: { id: Generated<number>; strategy_id: number; user_id: number; created_at: number };
+    paper_questions: { paper_id: number; position: number; question_id: number; score: number };
+    wrong_questions: {
+      user_id: number;
+      question_id: number;
+      name: string;
+      level_name: string;
+      exercise: 1 | 2;
+      added_at: number;
+    };
+    collections: {
+      user_id: number;
+      question_id: number;
+      name: string;
+      level_name: string;
+      exercise: 1 | 2;
+      collected: 0 | 1;
+      changed_at: number;
+    };
+    error_reports: {
+      id: Generated<number>;
+      user_id: number;
+      question_id: number;
+      strategy_id: number | null;
+      types: string;
+      content: string;
+      created_at: number;
+    };
+  }
+}
 
 export type QuestionKind = '单选题' | '判断题' | '多选题' | '计算题';
 export const QUESTION_KINDS: readonly QuestionKind[] = ['单选题', '判断题', '多选题', '计算题'];
@@ -105,267 +162,361 @@ export interface NewErrorReport {
 }
 
 export interface SelftestStore {
-  createWorkType(id: number, name: string, sort?: number): void;
-  workTypes(): NamedRow[];
-  workTypeById(id: number): NamedRow | undefined;
+  createWorkType(id: number, name: string, sort?: number): Promise<void>;
+  workTypes(): Promise<NamedRow[]>;
+  workTypeById(id: number): Promise<NamedRow | undefined>;
 
-  createQuestionBank(bank: { id: number; corporationId: number; name: string; sort?: number }): void;
-  questionBanksOf(corporationId: number): NamedRow[];
-  questionBankById(id: number): QuestionBankRow | undefined;
+  createQuestionBank(bank: { id: number; corporationId: number; name: string; sort?: number }): Promise<void>;
+  questionBanksOf(corporationId: number): Promise<NamedRow[]>;
+  questionBankById(id: number): Promise<QuestionBankRow | undefined>;
 
-  createQuestion(q: NewQuestion): number;
-  questionById(id: number): QuestionRow | undefined;
+  /** Stores a question with its options (in one transaction: call it on the database). */
+  createQuestion(q: NewQuestion): Promise<number>;
+  questionById(id: number): Promise<QuestionRow | undefined>;
   /** The ids among `ids` that name no question. */
-  missingQuestionIds(ids: readonly number[]): number[];
-  optionsOf(questionId: number): OptionRow[];
+  missingQuestionIds(ids: readonly number[]): Promise<number[]>;
+  optionsOf(questionId: number): Promise<OptionRow[]>;
 
-  createStrategy(s: NewStrategy): number;
-  strategyById(id: number): StrategyRow | undefined;
-  strategiesOfWorkType(workTypeId: number, judgeLevel: number): StrategyRow[];
-  strategiesOfBank(bankId: number, judgeLevel: number): StrategyRow[];
-  partsOf(strategyId: number): StrategyPart[];
+  /** Stores a strategy with its parts (in one transaction: call it on the database). */
+  createStrategy(s: NewStrategy): Promise<number>;
+  strategyById(id: number): Promise<StrategyRow | undefined>;
+  strategiesOfWorkType(workTypeId: number, judgeLevel: number): Promise<StrategyRow[]>;
+  strategiesOfBank(bankId: number, judgeLevel: number): Promise<StrategyRow[]>;
+  partsOf(strategyId: number): Promise<StrategyPart[]>;
   /** How many questions of `kind` the strategy's pool (its work type or bank) holds. */
-  poolSize(strategy: StrategyRow, kind: QuestionKind): number;
+  poolSize(strategy: StrategyRow, kind: QuestionKind): Promise<number>;
   /** Up to `count` random question ids of `kind` from the strategy's pool. */
-  drawFromPool(strategy: StrategyRow, kind: QuestionKind, count: number): number[];
+  drawFromPool(strategy: StrategyRow, kind: QuestionKind, count: number): Promise<number[]>;
 
-  /** Stores a paper with its questions (in the given order) and returns its id. */
+  /** Stores a paper with its questions (in the given order) and returns its id (own transaction). */
   createPaper(paper: {
     strategyId: number;
     userId: number;
     at: number;
     questions: ReadonlyArray<{ questionId: number; score: number }>;
-  }): number;
-  paperById(id: number): PaperRow | undefined;
-  paperQuestions(paperId: number): PaperQuestion[];
+  }): Promise<number>;
+  paperById(id: number): Promise<PaperRow | undefined>;
+  paperQuestions(paperId: number): Promise<PaperQuestion[]>;
 
   /** Adds the entries to the wrong-question book; an entry there already is dated anew. */
-  addWrongQuestions(userId: number, entries: readonly CategoryEntry[], at: number): void;
-  wrongQuestions(userId: number): WrongQuestionRow[];
+  addWrongQuestions(userId: number, entries: readonly CategoryEntry[], at: number): Promise<void>;
+  wrongQuestions(userId: number): Promise<WrongQuestionRow[]>;
 
-  collectedIds(userId: number): number[];
-  collectedCount(userId: number): number;
-  collection(userId: number, questionId: number): (CategoryEntry & { collected: boolean }) | undefined;
+  collectedIds(userId: number): Promise<number[]>;
+  collectedCount(userId: number): Promise<number>;
+  collection(userId: number, questionId: number): Promise<(CategoryEntry & { collected: boolean }) | undefined>;
   /** Marks the question collected, with its category (a new row or one removed earlier). */
-  collect(userId: number, entry: CategoryEntry, at: number): void;
+  collect(userId: number, entry: CategoryEntry, at: number): Promise<void>;
   /** Marks the question no longer collected; false when it was not collected. */
-  uncollect(userId: number, questionId: number, at: number): boolean;
+  uncollect(userId: number, questionId: number, at: number): Promise<boolean>;
 
-  addErrorReport(report: NewErrorReport): number;
+  addErrorReport(report: NewErrorReport): Promise<number>;
 }
 
-const QUESTION_COLUMNS = `
-  q.id, q.work_type_id AS workTypeId, q.bank_id AS bankId, q.kind, q.title, q.answer,
-  q.analysis, q.picture`;
-const STRATEGY_COLUMNS = `
-  id, title, work_type_id AS workTypeId, bank_id AS bankId, judge_level AS judgeLevel`;
+const given = (id: number | undefined) => (id !== undefined ? { id } : {});
 
-const cache = new WeakMap<Db, SelftestStore>();
-
-/** The self-test store over a database (one per handle, statements prepared once). */
+/** The self-test store over a database or a transaction. */
 export function selftestStore(db: Db): SelftestStore {
-  let store = cache.get(db);
-  if (!store) {
-    store = createSelftestStore(db);
-    cache.set(db, store);
-  }
-  return store;
-}
-
-function createSelftestStore(db: Db): SelftestStore {
-  const insertWorkType = db.prepare('INSERT INTO work_types (id, name, sort) VALUES (?, ?, ?)');
-  const allWorkTypes = db.prepare('SELECT id, name FROM work_types ORDER BY sort, id');
-  const workTypeById = db.prepare('SELECT id, name FROM work_types WHERE id = ?');
-
-  const insertBank = db.prepare(
-    'INSERT INTO question_banks (id, corporation_id, name, sort) VALUES (?, ?, ?, ?)',
-  );
-  const banksOf = db.prepare(
-    'SELECT id, name FROM question_banks WHERE corporation_id = ? ORDER BY sort, id',
-  );
-  const bankById = db.prepare(
-    'SELECT id, name, corporation_id AS corporationId FROM question_banks WHERE id = ?',
-  );
-
-  const insertQuestion = db.prepare(`
-    INSERT INTO questions (id, work_type_id, bank_id, kind, title, answer, analysis, picture, sort)
-    VALUES (@id, @workTypeId, @bankId, @kind, @title, @answer, @analysis, @picture, @sort)`);
-  const insertOption = db.prepare(
-    'INSERT INTO question_options (question_id, caption, value, sort) VALUES (?, ?, ?, ?)',
-  );
-  const questionById = db.prepare(`SELECT ${QUESTION_COLUMNS} FROM questions q WHERE q.id = ?`);
-  const questionExists = db.prepare('SELECT 1 FROM questions WHERE id = ?').pluck();
-  const optionsOf = db.prepare(
-    'SELECT caption, value FROM question_options WHERE question_id = ? ORDER BY sort, caption',
-  );
-
-  const insertStrategy = db.prepare(`
-    INSERT INTO strategies (id, title, work_type_id, bank_id, judge_level, sort)
-    VALUES (@id, @title, @workTypeId, @bankId, @judgeLevel, @sort)`);
-  const insertPart = db.prepare(
-    'INSERT INTO strategy_parts (strategy_id, sort, kind, count, score) VALUES (?, ?, ?, ?, ?)',
-  );
-  const strategyById = db.prepare(`SELECT ${STRATEGY_COLUMNS} FROM strategies WHERE id = ?`);
-  const strategiesOfWorkType = db.prepare(`
-    SELECT ${STRATEGY_COLUMNS} FROM strategies WHERE work_type_id = ? AND judge_level = ?
-    ORDER BY sort, id`);
-  const strategiesOfBank = db.prepare(`
-    SELECT ${STRATEGY_COLUMNS} FROM strategies WHERE bank_id = ? AND judge_level = ?
-    ORDER BY sort, id`);
-  const partsOf = db.prepare(
-    'SELECT kind, count, score FROM strategy_parts WHERE strategy_id = ? ORDER BY sort',
-  );
-  const poolOfWorkType = db
-    .prepare('SELECT count(*) FROM questions WHERE work_type_id = ? AND kind = ?')
-    .pluck();
-  const poolOfBank = db.prepare('SELECT count(*) FROM questions WHERE bank_id = ? AND kind = ?').pluck();
-  const drawWorkType = db
-    .prepare('SELECT id FROM questions WHERE work_type_id = ? AND kind = ? ORDER BY random() LIMIT ?')
-    .pluck();
-  const drawBank = db
-    .prepare('SELECT id FROM questions WHERE bank_id = ? AND kind = ? ORDER BY random() LIMIT ?')
-    .pluck();
-
-  const insertPaper = db.prepare(
-    'INSERT INTO papers (strategy_id, user_id, created_at) VALUES (?, ?, ?)',
-  );
-  const insertPaperQuestion = db.prepare(
-    'INSERT INTO paper_questions (paper_id, position, question_id, score) VALUES (?, ?, ?, ?)',
-  );
-  const paperById = db.prepare(`
-    SELECT id, strategy_id AS strategyId, user_id AS userId, created_at AS createdAt
-    FROM papers WHERE id = ?`);
-  const paperQuestions = db.prepare(`
-    SELECT ${QUESTION_COLUMNS}, pq.position, pq.score
-    FROM paper_questions pq JOIN questions q ON q.id = pq.question_id
-    WHERE pq.paper_id = ? ORDER BY pq.position`);
-
-  const upsertWrong = db.prepare(`
-    INSERT INTO wrong_questions (user_id, question_id, name, level_name, exercise, added_at)
-    VALUES (@userId, @questionId, @name, @levelName, @exercise, @at)
-    ON CONFLICT (user_id, question_id, name, level_name)
-    DO UPDATE SET exercise = excluded.exercise, added_at = excluded.added_at`);
-  const wrongOf = db.prepare(`
-    SELECT question_id AS questionId, name, level_name AS levelName, exercise, added_at AS addedAt
-    FROM wrong_questions WHERE user_id = ? ORDER BY added_at, question_id`);
-
-  const collectedIds = db
-    .prepare(
-      'SELECT question_id FROM collections WHERE user_id = ? AND collected = 1 ORDER BY changed_at, question_id',
-    )
-    .pluck();
-  const collectedCount = db
-    .prepare('SELECT count(*) FROM collections WHERE user_id = ? AND collected = 1')
-    .pluck();
-  const collectionOf = db.prepare(`
-    SELECT question_id AS questionId, name, level_name AS levelName, exercise, collected
-    FROM collections WHERE user_id = ? AND question_id = ?`);
-  const upsertCollection = db.prepare(`
-    INSERT INTO collections (user_id, question_id, name, level_name, exercise, collected, changed_at)
-    VALUES (@userId, @questionId, @name, @levelName, @exercise, 1, @at)
-    ON CONFLICT (user_id, question_id) DO UPDATE SET
-      name = excluded.name, level_name = excluded.level_name, exercise = excluded.exercise,
-      collected = 1, changed_at = excluded.changed_at`);
-  const uncollect = db.prepare(
-    'UPDATE collections SET collected = 0, changed_at = ? WHERE user_id = ? AND question_id = ? AND collected = 1',
-  );
-
-  const insertReport = db.prepare(`
-    INSERT INTO error_reports (user_id, question_id, strategy_id, types, content, created_at)
-    VALUES (@userId, @questionId, @strategyId, @types, @content, @at)`);
-
-  const pool = (s: StrategyRow) =>
-    s.workTypeId !== null
-      ? { count: poolOfWorkType, draw: drawWorkType, owner: s.workTypeId }
-      : { count: poolOfBank, draw: drawBank, owner: s.bankId };
+  const questions = (on: Db) =>
+    on
+      .selectFrom('questions as q')
+      .select([
+        'q.id',
+        'q.work_type_id as workTypeId',
+        'q.bank_id as bankId',
+        'q.kind',
+        'q.title',
+        'q.answer',
+        'q.analysis',
+        'q.picture',
+      ]);
+  const strategies = () =>
+    db
+      .selectFrom('strategies')
+      .select(['id', 'title', 'work_type_id as workTypeId', 'bank_id as bankId', 'judge_level as judgeLevel']);
+  const optionsOf = (questionId: number) =>
+    db
+      .selectFrom('question_options')
+      .select(['caption', 'value'])
+      .where('question_id', '=', questionId)
+      .orderBy('sort')
+      .orderBy('caption')
+      .execute();
+  const pool = (s: StrategyRow, kind: QuestionKind) => {
+    const q = db.selectFrom('questions').where('kind', '=', kind);
+    return s.workTypeId !== null ? q.where('work_type_id', '=', s.workTypeId) : q.where('bank_id', '=', s.bankId);
+  };
 
   return {
-    createWorkType: (id, name, sort = 0) => void insertWorkType.run(id, name, sort),
-    workTypes: () => allWorkTypes.all() as NamedRow[],
-    workTypeById: (id) => workTypeById.get(id) as NamedRow | undefined,
+    async createWorkType(id, name, sort = 0) {
+      await db.insertInto('work_types').values({ id, name, sort }).execute();
+    },
+    workTypes: () => db.selectFrom('work_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    workTypeById: (id) => db.selectFrom('work_types').select(['id', 'name']).where('id', '=', id).executeTakeFirst(),
 
-    createQuestionBank: (b) => void insertBank.run(b.id, b.corporationId, b.name, b.sort ?? 0),
-    questionBanksOf: (corporationId) => banksOf.all(corporationId) as NamedRow[],
-    questionBankById: (id) => bankById.get(id) as QuestionBankRow | undefined,
+    async createQuestionBank(b) {
+      await db
+        .insertInto('question_banks')
+        .values({ id: b.id, corporation_id: b.corporationId, name: b.name, sort: b.sort ?? 0 })
+        .execute();
+    },
+    questionBanksOf: (corporationId) =>
+      db
+        .selectFrom('question_banks')
+        .select(['id', 'name'])
+        .where('corporation_id', '=', corporationId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    questionBankById: (id) =>
+      db
+        .selectFrom('question_banks')
+        .select(['id', 'name', 'corporation_id as corporationId'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
 
     createQuestion: (q) =>
-      db.transaction(() => {
-        const id = Number(
-          insertQuestion.run({
-            id: q.id ?? null,
-            workTypeId: q.workTypeId ?? null,
-            bankId: q.bankId ?? null,
+      writeTransaction(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('questions')
+          .values({
+            ...given(q.id),
+            work_type_id: q.workTypeId ?? null,
+            bank_id: q.bankId ?? null,
             kind: q.kind,
             title: q.title,
             answer: q.answer,
             analysis: q.analysis ?? '',
             picture: q.picture ?? null,
             sort: q.sort ?? 0,
-          }).lastInsertRowid,
-        );
-        (q.options ?? []).forEach((o, i) => insertOption.run(id, o.caption, o.value, i));
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const options = q.options ?? [];
+        if (options.length > 0) {
+          await trx
+            .insertInto('question_options')
+            .values(options.map((o, i) => ({ question_id: id, caption: o.caption, value: o.value, sort: i })))
+            .execute();
+        }
         return id;
-      })(),
-    questionById: (id) => questionById.get(id) as QuestionRow | undefined,
-    missingQuestionIds: (ids) => [...new Set(ids)].filter((id) => questionExists.get(id) === undefined),
-    optionsOf: (questionId) => optionsOf.all(questionId) as OptionRow[],
+      }),
+    questionById: (id) => questions(db).where('q.id', '=', id).executeTakeFirst(),
+    async missingQuestionIds(ids) {
+      const wanted = [...new Set(ids)];
+      if (wanted.length === 0) return [];
+      const found = new Set(
+        (await db.selectFrom('questions').select('id').where('id', 'in', wanted).execute()).map((r) => r.id),
+      );
+      return wanted.filter((id) => !found.has(id));
+    },
+    optionsOf,
 
     createStrategy: (s) =>
-      db.transaction(() => {
-        const id = Number(
-          insertStrategy.run({
-            id: s.id ?? null,
+      writeTransaction(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('strategies')
+          .values({
+            ...given(s.id),
             title: s.title,
-            workTypeId: s.workTypeId ?? null,
-            bankId: s.bankId ?? null,
-            judgeLevel: s.judgeLevel,
+            work_type_id: s.workTypeId ?? null,
+            bank_id: s.bankId ?? null,
+            judge_level: s.judgeLevel,
             sort: s.sort ?? 0,
-          }).lastInsertRowid,
-        );
-        s.parts.forEach((p, i) => insertPart.run(id, i, p.kind, p.count, p.score));
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (s.parts.length > 0) {
+          await trx
+            .insertInto('strategy_parts')
+            .values(s.parts.map((p, i) => ({ strategy_id: id, sort: i, kind: p.kind, count: p.count, score: p.score })))
+            .execute();
+        }
         return id;
-      })(),
-    strategyById: (id) => strategyById.get(id) as StrategyRow | undefined,
-    strategiesOfWorkType: (workTypeId, level) => strategiesOfWorkType.all(workTypeId, level) as StrategyRow[],
-    strategiesOfBank: (bankId, level) => strategiesOfBank.all(bankId, level) as StrategyRow[],
-    partsOf: (strategyId) => partsOf.all(strategyId) as StrategyPart[],
-    poolSize: (s, kind) => {
-      const p = pool(s);
-      return p.count.get(p.owner, kind) as number;
+      }),
+    strategyById: (id) => strategies().where('id', '=', id).executeTakeFirst(),
+    strategiesOfWorkType: (workTypeId, level) =>
+      strategies().where('work_type_id', '=', workTypeId).where('judge_level', '=', level).orderBy('sort').orderBy('id').execute(),
+    strategiesOfBank: (bankId, level) =>
+      strategies().where('bank_id', '=', bankId).where('judge_level', '=', level).orderBy('sort').orderBy('id').execute(),
+    partsOf: (strategyId) =>
+      db
+        .selectFrom('strategy_parts')
+        .select(['kind', 'count', 'score'])
+        .where('strategy_id', '=', strategyId)
+        .orderBy('sort')
+        .execute(),
+    async poolSize(s, kind) {
+      const row = await pool(s, kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
     },
-    drawFromPool: (s, kind, count) => {
-      const p = pool(s);
-      return p.draw.all(p.owner, kind, count) as number[];
+    async drawFromPool(s, kind, count) {
+      const rows = await pool(s, kind).select('id').orderBy(sql`random()`).limit(count).execute();
+      return rows.map((r) => r.id);
     },
 
     createPaper: (paper) =>
-      db.transaction(() => {
-        const id = Number(insertPaper.run(paper.strategyId, paper.userId, paper.at).lastInsertRowid);
-        paper.questions.forEach((q, i) => insertPaperQuestion.run(id, i, q.questionId, q.score));
+      writeTransaction(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('papers')
+          .values({ strategy_id: paper.strategyId, user_id: paper.userId, created_at: paper.at })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (paper.questions.length > 0) {
+          await trx
+            .insertInto('paper_questions')
+            .values(paper.questions.map((q, i) => ({ paper_id: id, position: i, question_id: q.questionId, score: q.score })))
+            .execute();
+        }
         return id;
-      })(),
-    paperById: (id) => paperById.get(id) as PaperRow | undefined,
-    paperQuestions: (paperId) =>
-      (paperQuestions.all(paperId) as Array<QuestionRow & { position: number; score: number }>).map((q) => ({
-        ...q,
-        options: optionsOf.all(q.id) as OptionRow[],
-      })),
+      }),
+    paperById: (id) =>
+      db
+        .selectFrom('papers')
+        .select(['id', 'strategy_id as strategyId', 'user_id as userId', 'created_at as createdAt'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    async paperQuestions(paperId) {
+      const rows = await questions(db)
+        .innerJoin('paper_questions as pq', 'pq.question_id', 'q.id')
+        .select(['pq.position', 'pq.score'])
+        .where('pq.paper_id', '=', paperId)
+        .orderBy('pq.position')
+        .execute();
+      const options = await optionsOfMany(db, rows.map((r) => r.id));
+      return rows.map((q) => ({ ...q, options: options.get(q.id) ?? [] }));
+    },
 
-    addWrongQuestions: (userId, entries, at) =>
-      db.transaction(() => {
-        for (const e of entries) upsertWrong.run({ userId, ...e, at });
-      })(),
-    wrongQuestions: (userId) => wrongOf.all(userId) as WrongQuestionRow[],
+    async addWrongQuestions(userId, entries, at) {
+      if (entries.length === 0) return;
+      // One statement may not touch one row twice: the last of repeated entries wins.
+      const unique = new Map(entries.map((e) => [`${e.questionId}\u0000${e.name}\u0000${e.levelName}`, e]));
+      await db
+        .insertInto('wrong_questions')
+        .values(
+          [...unique.values()].map((e) => ({
+            user_id: userId,
+            question_id: e.questionId,
+            name: e.name,
+            level_name: e.levelName,
+            exercise: e.exercise,
+            added_at: at,
+          })),
+        )
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'question_id', 'name', 'level_name']).doUpdateSet({
+            exercise: (eb) => eb.ref('excluded.exercise'),
+            added_at: (eb) => eb.ref('excluded.added_at'),
+          }),
+        )
+        .execute();
+    },
+    wrongQuestions: (userId) =>
+      db
+        .selectFrom('wrong_questions')
+        .select(['question_id as questionId', 'name', 'level_name as levelName', 'exercise', 'added_at as addedAt'])
+        .where('user_id', '=', userId)
+        .orderBy('added_at')
+        .orderBy('question_id')
+        .execute(),
 
-    collectedIds: (userId) => collectedIds.all(userId) as number[],
-    collectedCount: (userId) => collectedCount.get(userId) as number,
-    collection: (userId, questionId) => {
-      const row = collectionOf.get(userId, questionId) as (CategoryEntry & { collected: number }) | undefined;
+    async collectedIds(userId) {
+      const rows = await db
+        .selectFrom('collections')
+        .select('question_id')
+        .where('user_id', '=', userId)
+        .where('collected', '=', 1)
+        .orderBy('changed_at')
+        .orderBy('question_id')
+        .execute();
+      return rows.map((r) => r.question_id);
+    },
+    async collectedCount(userId) {
+      const row = await db
+        .selectFrom('collections')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('collected', '=', 1)
+        .executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async collection(userId, questionId) {
+      const row = await db
+        .selectFrom('collections')
+        .select(['question_id as questionId', 'name', 'level_name as levelName', 'exercise', 'collected'])
+        .where('user_id', '=', userId)
+        .where('question_id', '=', questionId)
+        .executeTakeFirst();
       return row && { ...row, collected: row.collected === 1 };
     },
-    collect: (userId, entry, at) => void upsertCollection.run({ userId, ...entry, at }),
-    uncollect: (userId, questionId, at) => uncollect.run(at, userId, questionId).changes > 0,
+    async collect(userId, entry, at) {
+      await db
+        .insertInto('collections')
+        .values({
+          user_id: userId,
+          question_id: entry.questionId,
+          name: entry.name,
+          level_name: entry.levelName,
+          exercise: entry.exercise,
+          collected: 1,
+          changed_at: at,
+        })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'question_id']).doUpdateSet({
+            name: (eb) => eb.ref('excluded.name'),
+            level_name: (eb) => eb.ref('excluded.level_name'),
+            exercise: (eb) => eb.ref('excluded.exercise'),
+            collected: 1,
+            changed_at: (eb) => eb.ref('excluded.changed_at'),
+          }),
+        )
+        .execute();
+    },
+    async uncollect(userId, questionId, at) {
+      const result = await db
+        .updateTable('collections')
+        .set({ collected: 0, changed_at: at })
+        .where('user_id', '=', userId)
+        .where('question_id', '=', questionId)
+        .where('collected', '=', 1)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
 
-    addErrorReport: (r) => Number(insertReport.run(r).lastInsertRowid),
+    async addErrorReport(r) {
+      const { id } = await db
+        .insertInto('error_reports')
+        .values({
+          user_id: r.userId,
+          question_id: r.questionId,
+          strategy_id: r.strategyId,
+          types: r.types,
+          content: r.content,
+          created_at: r.at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return id;
+    },
   };
+}
+
+/** The options of several questions, by question id, each in option order (one query). */
+export async function optionsOfMany(db: Db, questionIds: readonly number[]): Promise<Map<number, OptionRow[]>> {
+  const byQuestion = new Map<number, OptionRow[]>();
+  if (questionIds.length === 0) return byQuestion;
+  const rows = await db
+    .selectFrom('question_options')
+    .select(['question_id', 'caption', 'value'])
+    .where('question_id', 'in', [...new Set(questionIds)])
+    .orderBy('question_id')
+    .orderBy('sort')
+    .orderBy('caption')
+    .execute();
+  for (const r of rows) {
+    let list = byQuestion.get(r.question_id);
+    if (!list) byQuestion.set(r.question_id, (list = []));
+    list.push({ caption: r.caption, value: r.value });
+  }
+  return byQuestion;
 }

@@ -1,4 +1,5 @@
-import type { Migration } from './types.ts';
+import { sql } from 'kysely';
+import { withId, type Migration } from './types.ts';
 
 /**
  * Self-test practice: work types, question banks, the question pool, strategies, the papers
@@ -24,130 +25,131 @@ import type { Migration } from './types.ts';
  *
  * The points of a question are not the question's own: each strategy part gives them.
  */
+const KINDS = sql`('单选题', '判断题', '多选题', '计算题')`;
+
 const migration: Migration = {
   id: '002_selftest',
-  up: `
-    CREATE TABLE work_types (
-      id INTEGER PRIMARY KEY,
-      name TEXT NOT NULL UNIQUE,
-      sort INTEGER NOT NULL DEFAULT 0
-    ) STRICT;
+  async up(db, engine) {
+    await withId(db.schema.createTable('work_types'), engine)
+      .addColumn('name', 'text', (c) => c.notNull().unique())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
 
-    -- A corporation's own question banks (custom practice lists those of the trainee's
-    -- corporationId).
-    CREATE TABLE question_banks (
-      id INTEGER PRIMARY KEY,
-      corporation_id INTEGER NOT NULL REFERENCES corporations (id),
-      name TEXT NOT NULL,
-      sort INTEGER NOT NULL DEFAULT 0
-    ) STRICT;
-    CREATE INDEX question_banks_corporation ON question_banks (corporation_id, sort);
+    // A corporation's own question banks (custom practice lists those of the trainee's
+    // corporationId).
+    await withId(db.schema.createTable('question_banks'), engine)
+      .addColumn('corporation_id', 'integer', (c) => c.notNull().references('corporations.id'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .execute();
+    await db.schema.createIndex('question_banks_corporation').on('question_banks').columns(['corporation_id', 'sort']).execute();
 
-    CREATE TABLE questions (
-      id INTEGER PRIMARY KEY,
-      work_type_id INTEGER REFERENCES work_types (id),
-      bank_id INTEGER REFERENCES question_banks (id),
-      kind TEXT NOT NULL CHECK (kind IN ('单选题', '判断题', '多选题', '计算题')),
-      title TEXT NOT NULL,
-      answer TEXT NOT NULL,
-      analysis TEXT NOT NULL DEFAULT '',
-      picture TEXT,
-      sort INTEGER NOT NULL DEFAULT 0,
-      CHECK (work_type_id IS NOT NULL OR bank_id IS NOT NULL)
-    ) STRICT;
-    CREATE INDEX questions_work_type ON questions (work_type_id, kind);
-    CREATE INDEX questions_bank ON questions (bank_id, kind);
+    await withId(db.schema.createTable('questions'), engine)
+      .addColumn('work_type_id', 'integer', (c) => c.references('work_types.id'))
+      .addColumn('bank_id', 'integer', (c) => c.references('question_banks.id'))
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ${KINDS}`))
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('answer', 'text', (c) => c.notNull())
+      .addColumn('analysis', 'text', (c) => c.notNull().defaultTo(''))
+      .addColumn('picture', 'text')
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addCheckConstraint('questions_owner', sql`work_type_id is not null or bank_id is not null`)
+      .execute();
+    await db.schema.createIndex('questions_work_type').on('questions').columns(['work_type_id', 'kind']).execute();
+    await db.schema.createIndex('questions_bank').on('questions').columns(['bank_id', 'kind']).execute();
 
-    CREATE TABLE question_options (
-      question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
-      caption TEXT NOT NULL,
-      value TEXT NOT NULL,
-      sort INTEGER NOT NULL,
-      PRIMARY KEY (question_id, caption)
-    ) STRICT, WITHOUT ROWID;
+    await db.schema
+      .createTable('question_options')
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('caption', 'text', (c) => c.notNull())
+      .addColumn('value', 'text', (c) => c.notNull())
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addPrimaryKeyConstraint('question_options_pk', ['question_id', 'caption'])
+      .execute();
 
-    -- A recipe for a practice paper of one work type (standard practice) or one question bank
-    -- (custom practice) at one qualification level (1 高级技师 ... 5 初级工).
-    CREATE TABLE strategies (
-      id INTEGER PRIMARY KEY,
-      title TEXT NOT NULL,
-      work_type_id INTEGER REFERENCES work_types (id),
-      bank_id INTEGER REFERENCES question_banks (id),
-      judge_level INTEGER NOT NULL CHECK (judge_level BETWEEN 1 AND 5),
-      sort INTEGER NOT NULL DEFAULT 0,
-      CHECK ((work_type_id IS NULL) <> (bank_id IS NULL))
-    ) STRICT;
-    CREATE INDEX strategies_work_type ON strategies (work_type_id, judge_level, sort);
-    CREATE INDEX strategies_bank ON strategies (bank_id, judge_level, sort);
+    // A recipe for a practice paper of one work type (standard practice) or one question bank
+    // (custom practice) at one qualification level (1 高级技师 ... 5 初级工).
+    await withId(db.schema.createTable('strategies'), engine)
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('work_type_id', 'integer', (c) => c.references('work_types.id'))
+      .addColumn('bank_id', 'integer', (c) => c.references('question_banks.id'))
+      .addColumn('judge_level', 'integer', (c) => c.notNull().check(sql`judge_level between 1 and 5`))
+      .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
+      .addCheckConstraint('strategies_owner', sql`(work_type_id is null) <> (bank_id is null)`)
+      .execute();
+    await db.schema.createIndex('strategies_work_type').on('strategies').columns(['work_type_id', 'judge_level', 'sort']).execute();
+    await db.schema.createIndex('strategies_bank').on('strategies').columns(['bank_id', 'judge_level', 'sort']).execute();
 
-    -- How many questions of which kind a strategy draws, worth how many points each, in
-    -- paper order. A strategy without parts, or whose pool is short of a part, has no paper.
-    CREATE TABLE strategy_parts (
-      strategy_id INTEGER NOT NULL REFERENCES strategies (id) ON DELETE CASCADE,
-      sort INTEGER NOT NULL,
-      kind TEXT NOT NULL CHECK (kind IN ('单选题', '判断题', '多选题', '计算题')),
-      count INTEGER NOT NULL CHECK (count > 0),
-      score REAL NOT NULL CHECK (score > 0),
-      PRIMARY KEY (strategy_id, sort)
-    ) STRICT, WITHOUT ROWID;
+    // How many questions of which kind a strategy draws, worth how many points each, in
+    // paper order. A strategy without parts, or whose pool is short of a part, has no paper.
+    await db.schema
+      .createTable('strategy_parts')
+      .addColumn('strategy_id', 'integer', (c) => c.notNull().references('strategies.id').onDelete('cascade'))
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addColumn('kind', 'text', (c) => c.notNull().check(sql`kind in ${KINDS}`))
+      .addColumn('count', 'integer', (c) => c.notNull().check(sql`count > 0`))
+      .addColumn('score', 'double precision', (c) => c.notNull().check(sql`score > 0`))
+      .addPrimaryKeyConstraint('strategy_parts_pk', ['strategy_id', 'sort'])
+      .execute();
 
-    -- Papers drawn for a trainee, kept so that a continuation serves the same questions in
-    -- the same order.
-    CREATE TABLE papers (
-      id INTEGER PRIMARY KEY,
-      strategy_id INTEGER NOT NULL REFERENCES strategies (id),
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      created_at INTEGER NOT NULL
-    ) STRICT;
-    CREATE INDEX papers_user ON papers (user_id, created_at);
+    // Papers drawn for a trainee, kept so that a continuation serves the same questions in
+    // the same order.
+    await withId(db.schema.createTable('papers'), engine)
+      .addColumn('strategy_id', 'integer', (c) => c.notNull().references('strategies.id'))
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('papers_user').on('papers').columns(['user_id', 'created_at']).execute();
 
-    CREATE TABLE paper_questions (
-      paper_id INTEGER NOT NULL REFERENCES papers (id) ON DELETE CASCADE,
-      position INTEGER NOT NULL,
-      question_id INTEGER NOT NULL REFERENCES questions (id),
-      score REAL NOT NULL,
-      PRIMARY KEY (paper_id, position)
-    ) STRICT, WITHOUT ROWID;
+    await db.schema
+      .createTable('paper_questions')
+      .addColumn('paper_id', 'integer', (c) => c.notNull().references('papers.id').onDelete('cascade'))
+      .addColumn('position', 'integer', (c) => c.notNull())
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id'))
+      .addColumn('score', 'double precision', (c) => c.notNull())
+      .addPrimaryKeyConstraint('paper_questions_pk', ['paper_id', 'position'])
+      .execute();
 
-    -- The wrong-question book: one entry per question and category (work type or bank name
-    -- with the level name or strategy title); exercise 1 standard, 2 custom practice.
-    CREATE TABLE wrong_questions (
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
-      name TEXT NOT NULL,
-      level_name TEXT NOT NULL,
-      exercise INTEGER NOT NULL CHECK (exercise IN (1, 2)),
-      added_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, question_id, name, level_name)
-    ) STRICT, WITHOUT ROWID;
-    CREATE INDEX wrong_questions_added ON wrong_questions (user_id, added_at);
+    // The wrong-question book: one entry per question and category (work type or bank name
+    // with the level name or strategy title); exercise 1 standard, 2 custom practice.
+    await db.schema
+      .createTable('wrong_questions')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('level_name', 'text', (c) => c.notNull())
+      .addColumn('exercise', 'integer', (c) => c.notNull().check(sql`exercise in (1, 2)`))
+      .addColumn('added_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('wrong_questions_pk', ['user_id', 'question_id', 'name', 'level_name'])
+      .execute();
+    await db.schema.createIndex('wrong_questions_added').on('wrong_questions').columns(['user_id', 'added_at']).execute();
 
-    -- Collected questions with the category they were collected from. A removed collection
-    -- keeps its row (collected = 0) so that collecting it again restores its category.
-    CREATE TABLE collections (
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
-      name TEXT NOT NULL,
-      level_name TEXT NOT NULL,
-      exercise INTEGER NOT NULL CHECK (exercise IN (1, 2)),
-      collected INTEGER NOT NULL CHECK (collected IN (0, 1)),
-      changed_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, question_id)
-    ) STRICT, WITHOUT ROWID;
-    CREATE INDEX collections_collected ON collections (user_id, collected, changed_at);
+    // Collected questions with the category they were collected from. A removed collection
+    // keeps its row (collected = 0) so that collecting it again restores its category.
+    await db.schema
+      .createTable('collections')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('level_name', 'text', (c) => c.notNull())
+      .addColumn('exercise', 'integer', (c) => c.notNull().check(sql`exercise in (1, 2)`))
+      .addColumn('collected', 'integer', (c) => c.notNull().check(sql`collected in (0, 1)`))
+      .addColumn('changed_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('collections_pk', ['user_id', 'question_id'])
+      .execute();
+    await db.schema.createIndex('collections_collected').on('collections').columns(['user_id', 'collected', 'changed_at']).execute();
 
-    -- Error reports: types is the ticked list as sent ("1,3,": content and answer).
-    CREATE TABLE error_reports (
-      id INTEGER PRIMARY KEY,
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
-      strategy_id INTEGER REFERENCES strategies (id),
-      types TEXT NOT NULL,
-      content TEXT NOT NULL,
-      created_at INTEGER NOT NULL
-    ) STRICT;
-    CREATE INDEX error_reports_question ON error_reports (question_id);
-  `,
+    // Error reports: types is the ticked list as sent ("1,3,": content and answer).
+    await withId(db.schema.createTable('error_reports'), engine)
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id').onDelete('cascade'))
+      .addColumn('strategy_id', 'integer', (c) => c.references('strategies.id'))
+      .addColumn('types', 'text', (c) => c.notNull())
+      .addColumn('content', 'text', (c) => c.notNull())
+      .addColumn('created_at', 'bigint', (c) => c.notNull())
+      .execute();
+    await db.schema.createIndex('error_reports_question').on('error_reports').column('question_id').execute();
+  },
 };
 
 export default migration;

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import type { Migration } from './types.ts';
 
 /**
@@ -6,37 +7,40 @@ import type { Migration } from './types.ts';
  */
 const migration: Migration = {
   id: '003_breakthrough',
-  up: `
-    -- A work type without a row here has no break-through practice.
-    CREATE TABLE breakthrough_settings (
-      work_type_id INTEGER PRIMARY KEY REFERENCES work_types (id) ON DELETE CASCADE,
-      total_levels INTEGER NOT NULL CHECK (total_levels >= 0),
-      questions_per_level INTEGER NOT NULL CHECK (questions_per_level > 0),
-      level_points REAL NOT NULL CHECK (level_points > 0)
-    ) STRICT;
+  async up(db) {
+    // A work type without a row here has no break-through practice.
+    await db.schema
+      .createTable('breakthrough_settings')
+      .addColumn('work_type_id', 'integer', (c) => c.primaryKey().references('work_types.id').onDelete('cascade'))
+      .addColumn('total_levels', 'integer', (c) => c.notNull().check(sql`total_levels >= 0`))
+      .addColumn('questions_per_level', 'integer', (c) => c.notNull().check(sql`questions_per_level > 0`))
+      .addColumn('level_points', 'double precision', (c) => c.notNull().check(sql`level_points > 0`))
+      .execute();
 
-    -- The questions of a level's paper, in paper order, with the points each is worth there.
-    -- Drawn once, the first time the level is asked for, so a level always serves the same paper.
-    CREATE TABLE breakthrough_level_questions (
-      work_type_id INTEGER NOT NULL REFERENCES work_types (id) ON DELETE CASCADE,
-      level INTEGER NOT NULL CHECK (level >= 1),
-      position INTEGER NOT NULL CHECK (position >= 0),
-      question_id INTEGER NOT NULL REFERENCES questions (id),
-      score REAL NOT NULL CHECK (score > 0),
-      PRIMARY KEY (work_type_id, level, position)
-    ) STRICT, WITHOUT ROWID;
+    // The questions of a level's paper, in paper order, with the points each is worth there.
+    // Drawn once, the first time the level is asked for, so a level always serves the same paper.
+    await db.schema
+      .createTable('breakthrough_level_questions')
+      .addColumn('work_type_id', 'integer', (c) => c.notNull().references('work_types.id').onDelete('cascade'))
+      .addColumn('level', 'integer', (c) => c.notNull().check(sql`level >= 1`))
+      .addColumn('position', 'integer', (c) => c.notNull().check(sql`position >= 0`))
+      .addColumn('question_id', 'integer', (c) => c.notNull().references('questions.id'))
+      .addColumn('score', 'double precision', (c) => c.notNull().check(sql`score > 0`))
+      .addPrimaryKeyConstraint('breakthrough_level_questions_pk', ['work_type_id', 'level', 'position'])
+      .execute();
 
-    -- One record per trainee and level: the best score reached.
-    CREATE TABLE breakthrough_results (
-      user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-      work_type_id INTEGER NOT NULL REFERENCES work_types (id) ON DELETE CASCADE,
-      level INTEGER NOT NULL CHECK (level >= 1),
-      total_score REAL NOT NULL CHECK (total_score >= 0),
-      status INTEGER NOT NULL CHECK (status IN (0, 1)),
-      updated_at INTEGER NOT NULL,
-      PRIMARY KEY (user_id, work_type_id, level)
-    ) STRICT, WITHOUT ROWID;
-  `,
+    // One record per trainee and level: the best score reached.
+    await db.schema
+      .createTable('breakthrough_results')
+      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('work_type_id', 'integer', (c) => c.notNull().references('work_types.id').onDelete('cascade'))
+      .addColumn('level', 'integer', (c) => c.notNull().check(sql`level >= 1`))
+      .addColumn('total_score', 'double precision', (c) => c.notNull().check(sql`total_score >= 0`))
+      .addColumn('status', 'integer', (c) => c.notNull().check(sql`status in (0, 1)`))
+      .addColumn('updated_at', 'bigint', (c) => c.notNull())
+      .addPrimaryKeyConstraint('breakthrough_results_pk', ['user_id', 'work_type_id', 'level'])
+      .execute();
+  },
 };
 
 export default migration;
