@@ -14,12 +14,14 @@ import './util.business.ts';
 import './util.device.ts';
 import './util.string.ts';
 import '../config/backbutton.ts';
+import '../config/notification.ts';
 import '../config/action.ts';
 import '../config/key.ts';
 import '../config/application.ts';
 import './components.system.request.ts';
 import './components.system.logger.ts';
 import './components.control.backbutton.ts';
+import './components.control.notification.ts';
 
 registerHelpers();
 

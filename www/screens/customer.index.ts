@@ -8,6 +8,7 @@ import { bridge } from '../../platform/index.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { StringUtil } from '../common/util.string.ts';
 import { ToastUtil } from '../common/util.toast.ts';
+import { initialize as initializePush } from '../common/bussiness.push.ts';
 
 chooseStyleSheets(['global', 'customer'], ['home']);
 
@@ -45,4 +46,5 @@ bridge.onReady(() => {
     });
   }
   bridge.lockOrientation('portrait');
+  initializePush(openedAtStartUp);
 });
