@@ -7,6 +7,8 @@ import { measurePages } from './pages.ts';
 import { measureStore } from './store.ts';
 import { benchAnswerTap } from './answer-tap.ts';
 import { form, measureService } from './service.ts';
+import { withPostgres } from './postgres.ts';
+import type { TestCentre } from '../service/test-support/client.ts';
 
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} kB`;
 
@@ -29,17 +31,36 @@ try {
   }
   console.log(`blank page load: ${blankMs.toFixed(1)} ms`);
 
-  const service = await measureService((c) => [
-    { name: 'craft', body: () => form({ ...c.envelope('craft', { user_id: 10001 }) }) },
-    {
-      name: 'examPaperContent (new paper)',
-      body: () => form({ ...c.envelope('examPaperContent', { user_id: 10001, strategyId: 1, type: '0' }) }),
-    },
-  ]);
-  console.log(`service bare endpoint: ${service.bareRps.toFixed(0)} requests/s`);
-  for (const a of service.actions) {
-    console.log(`service ${a.name}: ${a.rps.toFixed(0)} requests/s, ratio to bare ${(a.rps / service.bareRps).toFixed(3)}`);
-  }
+  const paperActions = async (c: TestCentre) => {
+    const first = await c.call('examPaperContent', { user_id: 10001, strategyId: 1, type: '0' });
+    const paperId = first.body.testPaper.paperID as number;
+    return [
+      { name: 'craft', body: () => form({ ...c.envelope('craft', { user_id: 10001 }) }) },
+      {
+        name: 'examPaperContent (new paper)',
+        body: () => form({ ...c.envelope('examPaperContent', { user_id: 10001, strategyId: 1, type: '0' }) }),
+      },
+      {
+        name: 'examPaperContent (continuation)',
+        body: () => form({ ...c.envelope('examPaperContent', { user_id: 10001, strategyId: 1, paperId, type: '1' }) }),
+      },
+    ];
+  };
+  // The service figures on each engine side by side: the embedded one, and PostgreSQL when
+  // TEST_DATABASE_URL names a server or a throw-away cluster can be started here.
+  await withPostgres(async (postgres) => {
+    const engines = postgres ? (['sqlite', 'postgres'] as const) : (['sqlite'] as const);
+    if (!postgres) console.log('service on postgres: skipped (no PostgreSQL server here)');
+    for (const engine of engines) {
+      const service = await measureService(paperActions, engine);
+      console.log(`service [${engine}] bare endpoint: ${service.bareRps.toFixed(0)} requests/s`);
+      for (const a of service.actions) {
+        console.log(
+          `service [${engine}] ${a.name}: ${a.rps.toFixed(0)} requests/s, ratio to bare ${(a.rps / service.bareRps).toFixed(3)}`,
+        );
+      }
+    }
+  });
 } finally {
   await centre.close();
   rmSync(dir, { recursive: true, force: true });

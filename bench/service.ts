@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { request } from 'node:http';
+import type { Engine } from '../service/src/storage/database.ts';
 import { DEMO_PASSWORD, DEMO_USER, startTestCentre, type TestCentre } from '../service/test-support/client.ts';
 
 const CONCURRENCY = 8;
@@ -45,9 +46,10 @@ export interface ServiceFigures {
 
 /** Throughput of real actions on loopback, beside a bare endpoint of the same process. */
 export async function measureService(
-  paperActions: (centre: TestCentre) => Array<{ name: string; body: () => string }> = () => [],
+  paperActions: (centre: TestCentre) => Promise<Array<{ name: string; body: () => string }>> = async () => [],
+  engine: Engine = 'sqlite',
 ): Promise<ServiceFigures> {
-  const centre = await startTestCentre();
+  const centre = await startTestCentre({ engine });
   const bare = createServer((_req, res) => {
     res.setHeader('Content-Type', 'application/json');
     res.end('{}');
@@ -60,7 +62,7 @@ export async function measureService(
     const login = form({ ...centre.envelope('login', { username: DEMO_USER, password: DEMO_PASSWORD, versionCode: '100' }) });
     const bareRps = await rate(3000, () => post(barePort, '/', login));
     const actions = [{ name: 'login', body: () => login, count: 200 }];
-    for (const action of paperActions(centre)) actions.push({ ...action, count: 1500 });
+    for (const action of await paperActions(centre)) actions.push({ ...action, count: 1500 });
     const figures: ServiceFigures['actions'] = [];
     for (const action of actions) {
       figures.push({ name: action.name, rps: await rate(action.count, () => post(centre.port, endpoint, action.body())) });
