@@ -14,6 +14,7 @@ import { distDir as builtDir } from '../../tools/dist-dir.ts';
 import { loadActions } from './actions/index.ts';
 import { createDispatcher, type DispatchResult } from './dispatch.ts';
 import { runSeeds } from './seed/index.ts';
+import { installedContentDir } from './content-releases.ts';
 import { sendText, serveStatic } from './static.ts';
 import { loadDevRoutes } from './dev/index.ts';
 import { openDatabase, type Db, type Engine } from './storage/database.ts';
@@ -212,7 +213,8 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
         res.writeHead(302, { Location: '/www/start.html', 'Cache-Control': 'no-store' });
         res.end();
       } else if (path.startsWith('/www/')) {
-        await serveStatic(req, res, wwwDir, path.slice('/www/'.length), { missing: APP_MISSING });
+        const contentDir = options.development !== false ? installedContentDir(req, wwwDir, resourceDir) : wwwDir;
+        await serveStatic(req, res, contentDir, path.slice('/www/'.length), { missing: APP_MISSING });
       } else if (path === '/' || path === '/index.html') {
         await serveStatic(req, res, simulatorDir, 'index.html', { missing: SIMULATOR_MISSING });
       } else {

@@ -22,7 +22,7 @@ export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
 
   // user centre and profile
 
-  // version check
+  () => import('./updates.ts'), // version check
 
   () => import('./selftest.ts'), // self-test practice: lists, strategies, papers, wrong book, collecting, error reports
 

@@ -19,11 +19,13 @@ export const seeds: Array<() => Promise<{ default: Seed }>> = [
 
   () => import('./breakthrough.ts'), // break-through practice: levels of the self-test work types
 
-  // wrong questions and collections
+  () => import('./review.ts'), // review: a wrong-question book of 15 categories, a few more collected questions
 
   // appraisal bulletins, examinations, sign-ups, reviews
 
   // messages
+
+  () => import('./updates.ts'), // app versions of the version check
 ];
 
 /** Writes every seed, all in one transaction: a start that fails leaves the database empty. */

@@ -17,11 +17,13 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
 
   () => import('./003_breakthrough.ts'), // break-through levels, level papers, best results
 
-  // phone codes
+  () => import('./004_phone_codes.ts'), // phone codes, their sending limits, registration details
 
   // wrong questions and collections
 
   // appraisal information
 
   // messages and push
+
+  () => import('./008_updates.ts'), // app versions
 ];
