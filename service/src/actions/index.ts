@@ -28,11 +28,11 @@ export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
 
   () => import('./breakthrough.ts'), // break-through practice: level tree, level paper, results
 
-  // wrong-question book and collected questions
+  () => import('./review.ts'), // wrong-question book and collected questions: lists, practice questions, removal
 
   // appraisal bulletins, examinations, results
 
-  // push registration and messages
+  () => import('./messages.ts'), // push registration and messages: list, detail, deletion
 ];
 
 /** The handlers by action identifier of one deployment. */

@@ -1,0 +1,208 @@
+/**
+ * Review: the trainee's wrong-question book and collected questions by category, their
+ * questions for practice, and taking a mastered question out of the book. Collecting itself
+ * is the self-test action `collectQuestion`.
+ *
+ * Only the signed-in trainee's own entries are read or removed, whatever ids a payload
+ * names; a `user_id` that is not theirs is refused. Wrong questions stay in the book for 20
+ * days after they were last answered wrongly.
+ */
+import { reviewStore, type Category, type ReviewEntry } from '../storage/review.ts';
+import { selftestStore, type QuestionKind } from '../storage/selftest.ts';
+import { COLLECT_LIMIT, MSG_USER_MISMATCH, questionRecord, type QuestionRecord } from './selftest.ts';
+import { defineAction, type UserContext } from './types.ts';
+
+const DAY = 24 * 60 * 60 * 1000;
+/** Days a wrong question stays in the book. */
+export const WRONG_DAYS = 20;
+/** The most categories one list request may ask for. */
+export const MAX_PAGE = 1000;
+
+export const MSG_WRONG_REMOVED = '已移出错题库！';
+export const MSG_NO_CATEGORY = '请选择错题分类！';
+
+/** Points shown for a question the trainee has met in no paper of their own (demo content). */
+const DEFAULT_SCORES: Record<QuestionKind, number> = { 单选题: 5, 判断题: 5, 多选题: 10, 计算题: 10 };
+/** The questions of one kind stand together, in the order of the papers. */
+const KIND_ORDER: readonly string[] = ['单选题', '判断题', '多选题', '计算题'];
+
+type Id = number | string;
+const ID = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: 2 ** 31 },
+    { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
+  ],
+};
+const PAGE_SIZE = {
+  anyOf: [
+    { type: 'integer', minimum: 1, maximum: MAX_PAGE },
+    { type: 'string', pattern: '^\\s*[0-9]{1,4}\\s*$' },
+  ],
+};
+/** The list screens pass on the `flag` of their address as it came, empty when it had none. */
+const LIST_FLAG = { anyOf: [{ type: 'integer' }, { type: 'string', maxLength: 10 }, { type: 'null' }] };
+const DETAIL_FLAG = { enum: [1, 2, '1', '2'] };
+const CATEGORY_TEXT = { type: 'string', maxLength: 100 };
+
+const toId = (v: Id): number => Number(String(v).trim());
+const sameUser = (ctx: UserContext, userId: Id | undefined) =>
+  userId === undefined || String(userId).trim() === String(ctx.userId);
+const pageSize = (v: Id) => Math.min(MAX_PAGE, Math.max(1, toId(v)));
+
+interface ListPayload {
+  user_id?: Id;
+  flag?: unknown;
+  num_page: Id;
+}
+
+const LIST_SCHEMA = {
+  type: 'object',
+  required: ['num_page'],
+  properties: { user_id: ID, flag: LIST_FLAG, num_page: PAGE_SIZE },
+};
+
+interface DetailPayload {
+  user_id?: Id;
+  flag: Id;
+  name?: string;
+  levelName?: string;
+}
+
+const DETAIL_SCHEMA = {
+  type: 'object',
+  required: ['flag'],
+  properties: { user_id: ID, flag: DETAIL_FLAG, name: CATEGORY_TEXT, levelName: CATEGORY_TEXT },
+};
+
+const emptyList = (msg: string) => ({ success: false, msg, countNUM: 0, count: 0, questionsList: [] });
+
+/** The category of a detail request: none for all questions, undefined when flag 2 names none. */
+function categoryOf(payload: DetailPayload): Category | null | undefined {
+  if (toId(payload.flag) !== 2) return null;
+  const name = payload.name?.trim() ?? '';
+  const levelName = payload.levelName?.trim() ?? '';
+  return name && levelName ? { name, levelName } : undefined;
+}
+
+/**
+ * The question records of entries, numbered in order; the questions of one kind stand
+ * together so that the answer card has one run per kind.
+ */
+async function questionsOf(
+  ctx: UserContext,
+  entries: ReviewEntry[],
+): Promise<Array<QuestionRecord & { name: string; levelName: string; type: 1 | 2 }>> {
+  const sorted = entries
+    .map((entry, i) => ({ entry, i }))
+    .sort((a, b) => KIND_ORDER.indexOf(a.entry.kind) - KIND_ORDER.indexOf(b.entry.kind) || a.i - b.i)
+    .map(({ entry }) => entry);
+  const scores = await reviewStore(ctx.db).latestScores(ctx.userId, sorted.map((e) => e.questionId));
+  return sorted.map((entry, numOne) => {
+    const score = scores.get(entry.questionId) ?? DEFAULT_SCORES[entry.kind] ?? 5;
+    const record = questionRecord({ ...entry, id: entry.questionId }, numOne, score, ctx.deployment.baseResourceUrl);
+    return { ...record, name: entry.name, levelName: entry.levelName, type: entry.exercise };
+  });
+}
+
+// ---- the wrong-question book ----------------------------------------------------------------
+
+const since = (ctx: UserContext) => ctx.now() - WRONG_DAYS * DAY;
+
+const wrongQuesList = defineAction<ListPayload>({
+  name: 'wrongQuesList',
+  type: 2,
+  schema: LIST_SCHEMA,
+  async handle(ctx, payload) {
+    if (!sameUser(ctx, payload.user_id)) return emptyList(MSG_USER_MISMATCH);
+    const store = reviewStore(ctx.db);
+    const from = since(ctx);
+    const totals = await store.wrongTotals(ctx.userId, from);
+    return {
+      success: true,
+      countNUM: totals.categories,
+      count: totals.entries,
+      questionsList: await store.wrongCategories(ctx.userId, from, pageSize(payload.num_page)),
+    };
+  },
+});
+
+const wrongQuesDetail = defineAction<DetailPayload>({
+  name: 'wrongQuesDetail',
+  type: 2,
+  schema: DETAIL_SCHEMA,
+  async handle(ctx, payload) {
+    const refused = (msg: string) => ({ success: false, msg, countNum: 0, questions: [], canCollect: false, collectQuesID: [] });
+    if (!sameUser(ctx, payload.user_id)) return refused(MSG_USER_MISMATCH);
+    const category = categoryOf(payload);
+    if (category === undefined) return refused(MSG_NO_CATEGORY);
+    const entries = await reviewStore(ctx.db).wrongEntries(ctx.userId, since(ctx), category ?? undefined);
+    const questions = await questionsOf(ctx, entries);
+    const collected = await selftestStore(ctx.db).collectedIds(ctx.userId);
+    return {
+      success: true,
+      countNum: questions.length,
+      questions,
+      canCollect: collected.length < COLLECT_LIMIT,
+      collectQuesID: collected,
+    };
+  },
+});
+
+interface DeletePayload {
+  questionID: Id;
+  user_id?: Id;
+  del_flag: Id;
+}
+
+const wrongQuesDelete = defineAction<DeletePayload>({
+  name: 'wrongQuesDelete',
+  type: 2,
+  schema: {
+    type: 'object',
+    required: ['questionID', 'del_flag'],
+    properties: { questionID: ID, user_id: ID, del_flag: { enum: [1, '1'] } },
+  },
+  async handle(ctx, payload) {
+    if (!sameUser(ctx, payload.user_id)) return { success: false, msg: MSG_USER_MISMATCH };
+    // Taking out a question that is no longer in the book (removed from another page of the
+    // same visit) is no failure: the book ends as asked.
+    await reviewStore(ctx.db).removeWrong(ctx.userId, toId(payload.questionID));
+    return { success: true, msg: MSG_WRONG_REMOVED };
+  },
+});
+
+// ---- collected questions --------------------------------------------------------------------
+
+const collectQuestionList = defineAction<ListPayload>({
+  name: 'collectQuestionList',
+  type: 2,
+  schema: LIST_SCHEMA,
+  async handle(ctx, payload) {
+    if (!sameUser(ctx, payload.user_id)) return emptyList(MSG_USER_MISMATCH);
+    const store = reviewStore(ctx.db);
+    const totals = await store.collectedTotals(ctx.userId);
+    return {
+      success: true,
+      countNUM: totals.categories,
+      count: totals.entries,
+      questionsList: await store.collectedCategories(ctx.userId, pageSize(payload.num_page)),
+    };
+  },
+});
+
+const collectQuestionDetail = defineAction<DetailPayload>({
+  name: 'collectQuestionDetail',
+  type: 2,
+  schema: DETAIL_SCHEMA,
+  async handle(ctx, payload) {
+    const refused = (msg: string) => ({ success: false, msg, countNum: 0, questions: [] });
+    if (!sameUser(ctx, payload.user_id)) return refused(MSG_USER_MISMATCH);
+    const category = categoryOf(payload);
+    if (category === undefined) return refused(MSG_NO_CATEGORY);
+    const entries = await reviewStore(ctx.db).collectedEntries(ctx.userId, category ?? undefined);
+    const questions = (await questionsOf(ctx, entries)).map(({ type: _type, ...record }) => record);
+    return { success: true, countNum: questions.length, questions };
+  },
+});
+
+export default [wrongQuesList, wrongQuesDetail, wrongQuesDelete, collectQuestionList, collectQuestionDetail];
