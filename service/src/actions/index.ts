@@ -32,7 +32,7 @@ export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
 
   // appraisal bulletins, examinations, results
 
-  () => import('./messages.ts'), // push registration and messages: list, detail, deletion
+  // push registration and messages
 ];
 
 /** The handlers by action identifier of one deployment. */
