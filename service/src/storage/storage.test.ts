@@ -40,13 +40,18 @@ describe('a database written by the earlier synchronous storage', () => {
           legacy.prepare(`SELECT count(*) FROM "${t}"`).pluck().get() as number,
         ]),
       );
+      const legacyMigrations = legacy.prepare('SELECT id FROM schema_migrations').pluck().all() as string[];
       legacy.close();
+      // Later migrations add their own rows there; every other table keeps its rows.
+      delete before.schema_migrations;
 
       const opened = await openDatabase(database.options);
       try {
         expect(opened.fresh).toBe(false);
         expect(opened.applied).not.toContain('001_accounts');
         expect(await tableCounts(opened.db)).toMatchObject(before);
+        const ids = (await opened.db.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id);
+        expect(ids).toEqual(expect.arrayContaining(legacyMigrations));
       } finally {
         await opened.close();
       }
