@@ -21,6 +21,7 @@ import '../config/application.ts';
 import './components.system.request.ts';
 import './components.system.logger.ts';
 import './components.control.backbutton.ts';
+import './bussiness.version.check.ts';
 import './components.control.notification.ts';
 
 registerHelpers();

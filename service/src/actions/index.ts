@@ -16,11 +16,11 @@ export type { ActionDefinition, ActionModule } from './types.ts';
 export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
   () => import('./accounts.ts'), // password sign-in and the entry / sign-out record
 
-  // phone codes and phone binding
+  () => import('./phone-codes.ts'), // phone codes, phone binding and phone-code sign-in
 
-  // registration
+  () => import('./registration.ts'), // registration: nickname and ID number checks, companies, the registration
 
-  // user centre and profile
+  () => import('./profile.ts'), // user centre and profile: profile, nickname, portrait
 
   () => import('./updates.ts'), // version check
 

@@ -23,7 +23,7 @@ export type DevRoute = (req: IncomingMessage, res: ServerResponse, path: string,
  * They are served only when the centre runs in development (`startCentre({ development })`).
  */
 export const devRoutes: Array<() => Promise<{ default: DevRoute }>> = [
-  // SMS outbox
+  () => import('./sms.ts'), // SMS outbox of the development gateway
 
   // messages and push
 

@@ -1,0 +1,193 @@
+import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { sql } from 'kysely';
+import { startCentre } from '../../service/src/centre.ts';
+import type { Db } from '../../service/src/storage/database.ts';
+import { updatesStore } from '../../service/src/storage/updates.ts';
+import { loadDeployment } from '../../tools/deployment.ts';
+import { distDir } from '../../tools/dist-dir.ts';
+import { publishContent } from '../../tools/publish-content.ts';
+import { dialogMessage, expect, pressDialog, shellReady, test as base, type Phone, type TestCentre } from './fixtures.ts';
+
+interface UpdatesCentre extends TestCentre {
+  db: Db;
+  /** The folder the resource host serves: a copy of the demo resources, for publishing into. */
+  resourceDir: string;
+}
+
+/** Each worker's service serves its own resource folder, so that releases published here stay here. */
+const test = base.extend<{ fresh: void }, { centre: UpdatesCentre }>({
+  centre: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dir = mkdtempSync(join(tmpdir(), 'updates-e2e-'));
+      const resourceDir = join(dir, 'resource');
+      cpSync(resolve(import.meta.dirname, '../../service/resource'), resourceDir, { recursive: true });
+      const dbFile = join(dir, 'centre.db');
+      const started = await startCentre({ dbFile, port: 0, resourcePort: 0, seed: true, resourceDir });
+      const centre: UpdatesCentre = { port: started.port, resourcePort: started.resourcePort, dbFile, close: started.close, db: started.db, resourceDir };
+      await use(centre);
+      await started.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+  // Every test starts with nothing published and only the demo versions.
+  fresh: [
+    async ({ centre }, use) => {
+      rmSync(join(centre.resourceDir, 'update/assets'), { recursive: true, force: true });
+      rmSync(join(centre.resourceDir, 'update/releases'), { recursive: true, force: true });
+      cpSync(resolve(import.meta.dirname, '../../service/resource/update'), join(centre.resourceDir, 'update'), { recursive: true });
+      await sql`DELETE FROM app_versions WHERE version_name NOT IN ('0.9.0', '1.0.0')`.execute(centre.db);
+      await use();
+    },
+    { auto: true },
+  ],
+});
+
+const LATEST = '当前版本已是最新版本!';
+
+async function signedInAtHome(phone: Phone, platform: 'android' | 'ios' = 'android'): Promise<void> {
+  await phone.open({ platform });
+  await phone.signIn();
+  await shellReady(phone, 'index.html');
+}
+
+async function pauseAndResume(phone: Phone): Promise<void> {
+  await phone.page.getByTestId('sim-pause').click();
+  await phone.page.getByTestId('sim-resume').click();
+}
+
+const deployment = loadDeployment();
+const versionCheckId = deployment.actions.appVersionCheck;
+
+/** Counts the version requests the app sends from now on. */
+function countVersionRequests(phone: Phone): () => number {
+  let sent = 0;
+  phone.page.on('request', (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith('/service/Security/Mapping.do') && url.searchParams.get('clientKey') === versionCheckId) sent++;
+  });
+  return () => sent;
+}
+
+test.describe('version check on resume', () => {
+  test('up to date: the toast at every resume, and none at start', async ({ phone }) => {
+    const sent = countVersionRequests(phone);
+    await signedInAtHome(phone);
+    await expect(phone.toast()).toHaveCount(0);
+    expect(sent()).toBe(0);
+    for (const times of [1, 2]) {
+      await pauseAndResume(phone);
+      await expect(phone.toast()).toHaveText(LATEST);
+      await expect.poll(sent).toBe(times);
+      await expect(phone.toast()).toHaveCount(0, { timeout: 10_000 });
+    }
+  });
+
+  test('a newer version on Android: the question, the updater, and no request within the cycle', async ({ phone, centre }) => {
+    await updatesStore(centre.db).addVersion({
+      versionName: '1.1.0',
+      checkCycle: 7,
+      iosUpdatePath: '',
+      androidUpdatePath: 'update/',
+      updateType: 1,
+      forceUpdate: 'false',
+      msg: '发现新版本 1.1.0',
+      releasedAt: Date.now(),
+    });
+    writeFileSync(
+      join(centre.resourceDir, 'update/update-arm7.xml'),
+      '<?xml version="1.0" encoding="UTF-8"?>\n<update><versionName>1.1.0</versionName><versionCode>110</versionCode>' +
+        '<url>apk/tesvar-1.1.0-armeabi-v7a.apk</url></update>\n',
+    );
+    const sent = countVersionRequests(phone);
+    await signedInAtHome(phone);
+    await pauseAndResume(phone);
+    await expect(phone.page.getByTestId('sim-dialog-title')).toHaveText('发现新版本 1.1.0');
+    await expect(dialogMessage(phone)).toHaveText('是否更新？');
+    await pressDialog(phone, '是');
+    await expect(phone.page.getByTestId('sim-app-update')).toHaveText(
+      /^将下载并安装 1\.1\.0（110）：http:\/\/127\.0\.0\.1:\d+\/resource\/update\/apk\/tesvar-1\.1\.0-armeabi-v7a\.apk$/,
+    );
+    expect(sent()).toBe(1);
+
+    // The answer started a 7-day cycle: the next resume does not ask the service.
+    await pauseAndResume(phone);
+    await phone.page.waitForTimeout(500);
+    expect(sent()).toBe(1);
+    await expect(phone.dialog()).toHaveCount(0);
+    await expect(phone.toast()).toHaveCount(0);
+  });
+
+  test('airplane mode at resume: the network confirm, then the app ends', async ({ phone }) => {
+    await signedInAtHome(phone);
+    await phone.page.getByTestId('sim-network').selectOption('none');
+    // Requests off the phone fail; the app's own content still loads.
+    const screen = phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!;
+    const reach = (address: string) =>
+      screen.evaluate((a) => fetch(a).then(() => 'reached', () => 'failed'), address);
+    expect(await reach(`${deployment.baseUrl}service/Security/Mapping.do`)).toBe('failed');
+    expect(await reach(`${deployment.baseResourceUrl}update/update-arm7.xml`)).toBe('failed');
+    expect(await reach('content-update.json')).toBe('reached');
+    await pauseAndResume(phone);
+    await expect(phone.page.getByTestId('sim-dialog-title')).toHaveText('友情提醒');
+    await expect(dialogMessage(phone)).toHaveText('请检查您的网络连接！');
+    await pressDialog(phone, '退出');
+    await expect(phone.page.getByTestId('sim-phone')).toHaveAttribute('data-app-state', 'ended');
+  });
+});
+
+test.describe('content releases', () => {
+  const publish = (centre: UpdatesCentre, release: string) =>
+    publishContent({ from: join(distDir(), 'www'), to: centre.resourceDir, release });
+
+  test('fetched, applied now or at the next start, and shown on the about screen', async ({ phone, centre }) => {
+    await signedInAtHome(phone);
+    await expect(phone.page.getByTestId('sim-content-release')).toHaveText('2017.08.01-13.01.29');
+
+    // "稍后": kept, and installed when the app starts again.
+    publish(centre, '2030.01.01-08.00.00');
+    await pauseAndResume(phone);
+    await expect(phone.page.getByTestId('sim-dialog-title')).toHaveText('更新已加载');
+    await expect(dialogMessage(phone)).toHaveText('是否应用？');
+    await pressDialog(phone, '稍后');
+    await expect(phone.toast()).toHaveText('更新将在下次生效');
+    await expect(phone.page.getByTestId('sim-content-pending')).toHaveText('2030.01.01-08.00.00');
+    await phone.page.getByTestId('sim-restart').click();
+    await shellReady(phone, 'index.html');
+    await expect(phone.page.getByTestId('sim-content-release')).toHaveText('2030.01.01-08.00.00');
+    await expect(phone.page.getByTestId('sim-content-pending')).toHaveText('无');
+
+    // "立刻": installed at once, and the app restarts on it.
+    publish(centre, '2030.02.01-09.30.00');
+    await pauseAndResume(phone);
+    await expect(dialogMessage(phone)).toHaveText('是否应用？');
+    await pressDialog(phone, '立刻');
+    await expect(phone.toast()).toHaveText('更新已安装,稍后将重新启动应用！');
+    await expect(phone.page.getByTestId('sim-content-release')).toHaveText('2030.02.01-09.30.00');
+    await shellReady(phone, 'index.html');
+    expect(await phone.evalInScreen(() => fetch('content-update.json').then((r) => r.json()).then((d) => d.release))).toBe(
+      '2030.02.01-09.30.00',
+    );
+
+    await phone.evalInScreen(() => (location.href = 'about_our_details.html'));
+    await shellReady(phone, 'about_our_details.html');
+    await expect(phone.screen.locator('#version')).toHaveText('当前版本：1.0.0_2030.02.01-09.30.00');
+  });
+
+  test('a release with a damaged file is refused', async ({ phone, centre }) => {
+    await signedInAtHome(phone);
+    const published = publish(centre, '2030.03.01-10.00.00');
+    appendFileSync(join(published.currentDir, 'index.html'), '<!-- changed on the way -->');
+    await pauseAndResume(phone);
+    await expect(phone.page.getByTestId('sim-note').filter({ hasText: '2030.03.01-10.00.00' })).toHaveText(
+      /已拒绝内容版本 2030\.03\.01-10\.00\.00：文件 index\.html 校验失败/,
+    );
+    await expect(phone.toast()).toHaveText(LATEST);
+    await expect(phone.dialog()).toHaveCount(0);
+    await expect(phone.page.getByTestId('sim-content-pending')).toHaveText('无');
+    await expect(phone.page.getByTestId('sim-content-release')).toHaveText('2017.08.01-13.01.29');
+  });
+});
