@@ -1,4 +1,4 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { sql } from 'kysely';
@@ -177,17 +177,30 @@ test.describe('content releases', () => {
     await expect(phone.screen.locator('#version')).toHaveText('当前版本：1.0.0_2030.02.01-09.30.00');
   });
 
-  test('a release with a damaged file is refused', async ({ phone, centre }) => {
-    await signedInAtHome(phone);
-    const published = publish(centre, '2030.03.01-10.00.00');
-    appendFileSync(join(published.currentDir, 'index.html'), '<!-- changed on the way -->');
-    await pauseAndResume(phone);
-    await expect(phone.page.getByTestId('sim-note').filter({ hasText: '2030.03.01-10.00.00' })).toHaveText(
+  for (const [problem, damage, note] of [
+    [
+      'a damaged file',
+      (dir: string) => appendFileSync(join(dir, 'index.html'), '<!-- changed on the way -->'),
       /已拒绝内容版本 2030\.03\.01-10\.00\.00：文件 index\.html 校验失败/,
-    );
-    await expect(phone.toast()).toHaveText(LATEST);
-    await expect(phone.dialog()).toHaveCount(0);
-    await expect(phone.page.getByTestId('sim-content-pending')).toHaveText('无');
-    await expect(phone.page.getByTestId('sim-content-release')).toHaveText('2017.08.01-13.01.29');
-  });
+    ],
+    [
+      'a higher native interface than the shell has',
+      (dir: string) => {
+        const file = join(dir, 'content-update.json');
+        writeFileSync(file, JSON.stringify({ ...JSON.parse(readFileSync(file, 'utf8')), min_native_interface: 2 }));
+      },
+      /内容版本 2030\.03\.01-10\.00\.00 需要更高版本的应用，未下载/,
+    ],
+  ] as const) {
+    test(`a release with ${problem} is refused`, async ({ phone, centre }) => {
+      await signedInAtHome(phone);
+      damage(publish(centre, '2030.03.01-10.00.00').currentDir);
+      await pauseAndResume(phone);
+      await expect(phone.page.getByTestId('sim-note').filter({ hasText: '2030.03.01-10.00.00' })).toHaveText(note);
+      await expect(phone.toast()).toHaveText(LATEST);
+      await expect(phone.dialog()).toHaveCount(0);
+      await expect(phone.page.getByTestId('sim-content-pending')).toHaveText('无');
+      await expect(phone.page.getByTestId('sim-content-release')).toHaveText('2017.08.01-13.01.29');
+    });
+  }
 });

@@ -30,7 +30,7 @@ export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
 
   () => import('./review.ts'), // wrong-question book and collected questions: lists, practice questions, removal
 
-  // appraisal bulletins, examinations, results
+  () => import('./appraisal.ts'), // appraisal bulletins, examinations, results, my sign-ups and reviews
 
   // push registration and messages
 ];

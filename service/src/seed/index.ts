@@ -21,7 +21,7 @@ export const seeds: Array<() => Promise<{ default: Seed }>> = [
 
   () => import('./review.ts'), // review: a wrong-question book of 15 categories, a few more collected questions
 
-  // appraisal bulletins, examinations, sign-ups, reviews
+  () => import('./appraisal.ts'), // appraisal bulletins, examinations, sign-ups, reviews
 
   // messages
 

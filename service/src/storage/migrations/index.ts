@@ -21,7 +21,7 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
 
   // wrong questions and collections
 
-  // appraisal information
+  () => import('./006_appraisal.ts'), // appraisal information: bulletins, examinations and entries, sign-ups with steps and scores
 
   // messages and push
 
