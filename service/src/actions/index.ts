@@ -32,7 +32,7 @@ export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
 
   () => import('./appraisal.ts'), // appraisal bulletins, examinations, results, my sign-ups and reviews
 
-  // push registration and messages
+  () => import('./messages.ts'), // push registration and messages: list, detail, deletion
 ];
 
 /** The handlers by action identifier of one deployment. */

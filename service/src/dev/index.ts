@@ -25,7 +25,7 @@ export type DevRoute = (req: IncomingMessage, res: ServerResponse, path: string,
 export const devRoutes: Array<() => Promise<{ default: DevRoute }>> = [
   () => import('./sms.ts'), // SMS outbox of the development gateway
 
-  // messages and push
+  () => import('./messages.ts'), // sending a message to a trainee, the push feed of the simulator
 
   // content releases
 ];

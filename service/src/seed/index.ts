@@ -23,7 +23,7 @@ export const seeds: Array<() => Promise<{ default: Seed }>> = [
 
   () => import('./appraisal.ts'), // appraisal bulletins, examinations, sign-ups, reviews
 
-  // messages
+  () => import('./messages.ts'), // messages of every kind for the demo trainees
 
   () => import('./updates.ts'), // app versions of the version check
 ];

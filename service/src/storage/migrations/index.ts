@@ -23,7 +23,7 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
 
   () => import('./006_appraisal.ts'), // appraisal information: bulletins, examinations and entries, sign-ups with steps and scores
 
-  // messages and push
+  () => import('./007_messages.ts'), // messages, push client ids, pushes to the clients
 
   () => import('./008_updates.ts'), // app versions
 ];
