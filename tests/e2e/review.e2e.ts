@@ -169,6 +169,50 @@ test.describe('the wrong-question book', () => {
     await phone.screen.locator('#next_btn').click();
     await expectAlert(phone, '已经是最后一题了！');
   });
+
+  test('rule 1 set by keyboard: right answers of every kind in one visit take each question out', async ({ phone, centre }) => {
+    setUpReview(centre, 0, 0);
+    withDb(centre, (db) => {
+      const userId = (db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number }).id;
+      const pick = (kind: string) => (db.prepare('SELECT id FROM questions WHERE kind = ? ORDER BY id').get(kind) as { id: number }).id;
+      const add = db.prepare("INSERT INTO wrong_questions (user_id, question_id, name, level_name, exercise, added_at) VALUES (?, ?, '各题型', '高级工', 1, ?)");
+      for (const kind of ['多选题', '计算题']) add.run(userId, pick(kind), Date.now());
+    });
+    await signedInAt(phone, 'user_wrong_ques_list.html?flag=1&backUrl=index.html');
+    await expect(phone.screen.locator('.category-all .category-count')).toHaveText('3');
+    await phone.screen.locator('#rule_btn').click();
+    const wheel = phone.screen.locator('#picker_wheel .wheel');
+    await expect(wheel).toBeFocused();
+    await phone.page.keyboard.press('ArrowDown');
+    await expect(wheel).toHaveAttribute('aria-valuetext', '1次');
+    await phone.screen.locator('#picker_done').click();
+
+    await phone.screen.locator('a.category-all').click();
+    await shellReady(phone, 'wrong_question_detail.html');
+    await expect(phone.screen.locator('.ques-page')).toHaveCount(3);
+    for (let i = 0; i < 3; i++) {
+      const page = shownPage(phone);
+      const right = (await page.locator('.answer-panel p').first().textContent())!.replace('正确答案：', '').trim();
+      const kind = (await page.locator('.ques-head').textContent())!.trim();
+      if (kind.startsWith('计算题')) {
+        const values = right.split('； ');
+        for (const [at, value] of values.entries()) await page.locator('.text_input').nth(at).fill(value);
+      } else {
+        for (const letter of kind.startsWith('多选题') ? [...right] : [right]) {
+          await page.locator(`.ques-option:has(input[value="${letter}"])`).click();
+        }
+      }
+      const submit = page.locator('.submit-answer');
+      if (!kind.startsWith('单选题')) await submit.click();
+      await expect(page.locator('.answer-panel')).toBeVisible();
+      await expect(page.locator('input').first()).toBeDisabled();
+      if (!kind.startsWith('单选题')) await expect(submit).toBeDisabled();
+      if (i < 2) await phone.screen.locator('#next_btn').click();
+    }
+    await phone.screen.locator('#list_lnk').click();
+    await shellReady(phone, 'user_wrong_ques_list.html');
+    await expect(phone.screen.locator('.category-all .category-count')).toHaveText('0');
+  });
 });
 
 test.describe('collected questions', () => {
