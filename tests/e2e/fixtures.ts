@@ -1,3 +1,4 @@
+import { createCipheriv, createDecipheriv } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -31,6 +32,8 @@ export interface Phone {
   signIn(user?: string, password?: string): Promise<void>;
   /** Evaluates in the app's current page. */
   evalInScreen<T>(fn: () => T): Promise<T>;
+  /** Evaluates in the app's current page with an argument. */
+  evalInScreenWith<T, A>(fn: (arg: A) => T, arg: A): Promise<T>;
 }
 
 export const DEMO_USER = '11010519491231002X';
@@ -103,6 +106,11 @@ export const test = base.extend<{ phone: Phone }, { centre: TestCentre }>({
         if (!frame) throw new Error('no app page in the simulator');
         return frame.evaluate(fn);
       },
+      async evalInScreenWith(fn, arg) {
+        const frame = page.frame({ url: (u) => u.pathname.startsWith('/www/') });
+        if (!frame) throw new Error('no app page in the simulator');
+        return frame.evaluate(fn as (arg: unknown) => never, arg);
+      },
     };
     await use(phone);
   },
@@ -112,6 +120,38 @@ export const test = base.extend<{ phone: Phone }, { centre: TestCentre }>({
 export async function shellReady(phone: Phone, name: string): Promise<void> {
   await phone.waitForScreen(name);
   await expect(phone.screen.locator('html')).toHaveAttribute('data-back-control', 'ready');
+}
+
+// The store's entries are ciphertext under the app key, which the phone's key provider hands to
+// the app; tests read and write them with node:crypto.
+const storeKey = Buffer.from(deployment.appKey.slice(0, 16), 'utf8');
+const storeIv = Buffer.from(deployment.appIv.slice(0, 16), 'utf8');
+
+/** An entry of the app's encrypted store as its JSON value (a text entry as the text), or null. */
+export async function readStoreEntry<T = unknown>(phone: Phone, key: string): Promise<T | null> {
+  const stored = await phone.evalInScreenWith((k) => localStorage.getItem(k), key);
+  if (stored === null) return null;
+  const decipher = createDecipheriv('aes-128-cbc', storeKey, storeIv);
+  const text = Buffer.concat([decipher.update(Buffer.from(stored, 'base64')), decipher.final()]).toString('utf8');
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return text as T;
+  }
+}
+
+/** Writes entries of the app's encrypted store (texts as they are, other values as JSON). */
+export async function writeStoreEntries(phone: Phone, entries: Record<string, unknown>): Promise<void> {
+  const sealed = Object.fromEntries(
+    Object.entries(entries).map(([k, v]) => {
+      const cipher = createCipheriv('aes-128-cbc', storeKey, storeIv);
+      const text = typeof v === 'string' ? v : JSON.stringify(v);
+      return [k, Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64')];
+    }),
+  );
+  await phone.evalInScreenWith((all) => {
+    for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
+  }, sealed);
 }
 
 export const dialogMessage = (phone: Phone) => phone.page.getByTestId('sim-dialog-message');
