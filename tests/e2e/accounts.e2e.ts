@@ -1,3 +1,5 @@
+import { encrypt } from '../../service/test-support/client.ts';
+import { loadDeployment } from '../../tools/deployment.ts';
 import {
   DEMO_PASSWORD,
   DEMO_USER,
@@ -245,6 +247,42 @@ test.describe('user centre and profile', () => {
     await pressDialog(phone, '关闭');
     await phone.waitForScreen('user_login.html');
     await expect(phone.screen.locator('#_username')).toHaveValue(DEMO_USER);
+  });
+
+  test.describe('portrait cache', () => {
+    const deployment = loadDeployment();
+    const DAY = 86_400_000;
+    const cachedPortrait = `${deployment.baseResourceUrl}questions/energy-meter.svg`;
+
+    for (const [age, cachedStays] of [[2, true], [4, false]] as const) {
+      test(`a portrait cached ${age} days ago is shown${cachedStays ? ' without asking' : ', then replaced'}`, async ({ phone }) => {
+        await phone.open();
+        await phone.signIn();
+        await shellReady(phone, 'index.html');
+        const record = JSON.stringify({ avatarUrl: cachedPortrait, time: Date.now() - age * DAY });
+        const stored = encrypt(record, deployment.appKey, deployment.appIv);
+        await phone.evalInScreenWith((value) => localStorage.setItem('USER_AVATAR_INFO_DATA_0', value), stored);
+        const asked: string[] = [];
+        const showAvatar = encodeURIComponent(deployment.actions.showAvatar!);
+        phone.page.on('request', (request) => {
+          if (request.url().includes(`clientKey=${showAvatar}`)) asked.push(request.url());
+        });
+        await openUserCentre(phone);
+        const portrait = phone.screen.locator('#portrait');
+        if (cachedStays) {
+          await expect(portrait).toHaveAttribute('src', cachedPortrait);
+          // The profile's own request comes after any the centre made; the portrait was not asked for.
+          await phone.screen.locator('#portrait_lnk').click();
+          await shellReady(phone, 'user_personal_info.html');
+          await expect(phone.screen.locator('#nickname')).toHaveValue('电力小林');
+          await expect(phone.screen.locator('#portrait')).toHaveAttribute('src', cachedPortrait);
+          expect(asked).toEqual([]);
+        } else {
+          await expect(portrait).toHaveAttribute('src', /\/resource\/avatars\/trainee\.svg$/);
+          expect(asked).toHaveLength(1);
+        }
+      });
+    }
   });
 
   test('the nickname is changed and read back; the portrait stays locked', async ({ phone }) => {
