@@ -1,4 +1,15 @@
-import { expect, readStoreEntry, shellReady, test, DEMO_USER, type Phone, type TestCentre } from './fixtures.ts';
+import { loadDeployment } from '../../tools/deployment.ts';
+import {
+  DEMO_USER,
+  dialogMessage,
+  expect,
+  pressDialog,
+  readStoreEntry,
+  shellReady,
+  test,
+  type Phone,
+  type TestCentre,
+} from './fixtures.ts';
 
 // The demo trainee has 32 messages, newest first, kinds taking turns (1, 2, 3, 4, 1, ...).
 const entries = (phone: Phone) => phone.screen.locator('.notice-entry');
@@ -119,4 +130,22 @@ test('links of type 4 and without an id open the bulletin and the message list',
   await phone.page.getByTestId('sim-push-id').fill('');
   await phone.page.getByTestId('sim-push-open').click();
   await shellReady(phone, 'notice_list.html');
+});
+
+test('a deletion that fails on the way leads back to the list, which shows what the service still holds', async ({ phone }) => {
+  const { actions, baseUrl } = loadDeployment();
+  await openMessages(phone);
+  const before = await titles(phone).allTextContents();
+  const deletion = `clientKey=${encodeURIComponent(actions.pushNoticeDelete!)}&`;
+  await phone.page.context().route(`${new URL(baseUrl).origin}/service/**`, (route) =>
+    route.request().postData()?.startsWith(deletion) ? route.abort() : route.fallback(),
+  );
+  await phone.screen.getByRole('button', { name: '删除' }).click();
+  await entries(phone).first().click();
+  await phone.screen.getByRole('button', { name: '删除' }).click();
+  await expect(dialogMessage(phone)).toHaveText('信息删除失败!');
+  await expect(phone.dialog()).toContainText('友情提醒');
+  await pressDialog(phone, '返回');
+  await shellReady(phone, 'notice_list.html');
+  await expect(titles(phone)).toHaveText(before);
 });
