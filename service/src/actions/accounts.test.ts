@@ -145,6 +145,29 @@ describe('lock-out after repeated failures', () => {
     expect(await attempt(DEMO_PASSWORD, DEMO_USER)).toBe('ok');
   });
 
+  it('checks at most 5 passwords of a burst of 61 concurrent guesses from separate phones', async () => {
+    const guesses = [...Array.from({ length: 60 }, (_, i) => `wrong-${i}`), DEMO_PASSWORD];
+    const answers = await Promise.all(
+      guesses.map((password) =>
+        centre.device().call('login', { username: DEMO_USER_NO_PHONE, password }).then((r) => r.body.msg ?? 'ok'),
+      ),
+    );
+    const checked = answers.filter((a) => a !== LOCKED);
+    expect(checked.length).toBeLessThanOrEqual(5);
+    expect(answers.filter((a) => a !== LOCKED && a !== WRONG && a !== 'ok')).toEqual([]);
+    // Locked now: the right password gets the very answer of a wrong one.
+    expect(await attempt(DEMO_PASSWORD)).toBe(LOCKED);
+    expect(await attempt('wrong')).toBe(LOCKED);
+  });
+
+  it('lets the counters of other names expire with their window', async () => {
+    await attempt('wrong', '110105194912310011');
+    await attempt('wrong', '110105194912310029');
+    centre.clock.advance(15 * MINUTE);
+    await attempt('wrong');
+    expect(await rows(centre.db, sql`SELECT login FROM login_failures`)).toEqual([{ login: DEMO_USER_NO_PHONE }]);
+  });
+
   it('keeps the counters in the database', async () => {
     await fail(5);
     expect(

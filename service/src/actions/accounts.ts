@@ -15,6 +15,7 @@ export const MSG_USER_MISMATCH = '用户信息不一致，请重新登录！';
 export const MAX_FAILURES = 5;
 export const FAILURE_WINDOW_MS = 15 * 60 * 1000;
 export const LOCK_MS = 5 * 60 * 1000;
+const ATTEMPT_LIMITS = { windowMs: FAILURE_WINDOW_MS, maxAttempts: MAX_FAILURES, lockMs: LOCK_MS };
 
 /** The user record (`IUser`) as the app stores it. Never carries a password or its hash. */
 export interface IUser {
@@ -129,24 +130,17 @@ const login = defineAction<LoginPayload>({
   async handle(ctx, payload) {
     const accounts = accountStore(ctx.db);
     const name = normaliseLogin(payload.username);
-    const state = await accounts.failureState(name);
-    if (state && state.lockedUntil > ctx.now()) return { success: false, msg: MSG_LOCKED };
+    // The attempt is counted before the slow password check, so concurrent guesses cannot
+    // pass the limit; a locked name gets the same answer whatever the password.
+    const attempt = await accounts.claimAttempt(name, ctx.now(), ATTEMPT_LIMITS);
+    if (attempt.locked) return { success: false, msg: MSG_LOCKED };
 
     const user = name === '' ? undefined : await findByLogin(ctx, name);
     const ok = await verifyPassword(payload.password, user?.passwordHash ?? (await dummyHash()));
     if (!user || !ok) {
-      const now = ctx.now();
-      await writeTransaction(ctx.db, async (trx) => {
-        const counted = accountStore(trx);
-        if ((await counted.countFailure(name, now, FAILURE_WINDOW_MS)) >= MAX_FAILURES) {
-          await counted.lock(name, now + LOCK_MS);
-        }
-      });
+      if (attempt.attempts >= MAX_FAILURES) await accounts.lock(name, ctx.now() + LOCK_MS);
       return { success: false, msg: MSG_WRONG_CREDENTIALS };
     }
-    // Between the lock check and here another request may have locked the name.
-    const after = await accounts.failureState(name);
-    if (after && after.lockedUntil > ctx.now()) return { success: false, msg: MSG_LOCKED };
     await accounts.clearFailures(name);
     return signInOnDevice(ctx, user, payload);
   },

@@ -30,7 +30,7 @@ declare module './schema.ts' {
       groupids: Generated<string>;
       created_at: number;
     };
-    device_bindings: { device_uuid: string; user_id: number; created_at: number };
+    device_bindings: { device_uuid: string; user_id: number; created_at: number; last_used_at: number };
     login_records: {
       id: Generated<number>;
       user_id: number;
@@ -118,6 +118,15 @@ export interface FailureState {
   lockedUntil: number;
 }
 
+export interface AttemptLimits {
+  /** Attempts of one login counted within this window... */
+  windowMs: number;
+  /** ...beyond this many lock it... */
+  maxAttempts: number;
+  /** ...for this long. */
+  lockMs: number;
+}
+
 export interface AccountStore {
   userById(id: number): Promise<UserRow | undefined>;
   /** By resident ID number (a final x matches X). */
@@ -132,11 +141,14 @@ export interface AccountStore {
   corporations(kind?: 'group' | 'company'): Promise<CorporationRow[]>;
   createGroup(id: number, name: string): Promise<void>;
 
-  /** Records that `userId` is signed in on the device (idempotent). */
+  /** Records that `userId` is signed in on the device (idempotent), used at `at`. */
   bind(deviceUuid: string, userId: number, at: number): Promise<void>;
   /** Ends that sign-in; true when there was one. */
   unbind(deviceUuid: string, userId: number): Promise<boolean>;
-  boundUserIds(deviceUuid: string): Promise<number[]>;
+  /** Users signed in on the device, latest first; with `usedSince`, only bindings used since then. */
+  boundUserIds(deviceUuid: string, usedSince?: number): Promise<number[]>;
+  /** Notes a use of the binding at `at` when its last noted use is before `staleBefore`. */
+  touchBinding(deviceUuid: string, userId: number, at: number, staleBefore: number): Promise<void>;
   isBound(deviceUuid: string, userId: number): Promise<boolean>;
 
   addLoginRecord(record: LoginRecord): Promise<void>;
@@ -144,10 +156,12 @@ export interface AccountStore {
 
   failureState(login: string): Promise<FailureState | undefined>;
   /**
-   * Counts one failure of `login` at `now` in a window of `windowMs` (a failure after the
-   * window restarts the count) and returns the new count, in one atomic statement.
+   * Counts a sign-in attempt of `login` before its password is checked, in one atomic
+   * statement, and tells whether the login is locked: it was locked already, or this attempt
+   * is one too many within the window (which locks it). Rows whose window and lock have ended
+   * are removed on the way.
    */
-  countFailure(login: string, now: number, windowMs: number): Promise<number>;
+  claimAttempt(login: string, now: number, limits: AttemptLimits): Promise<{ locked: boolean; attempts: number }>;
   lock(login: string, until: number): Promise<void>;
   clearFailures(login: string): Promise<void>;
 }
@@ -231,8 +245,22 @@ export function accountStore(db: Db): AccountStore {
     async bind(deviceUuid, userId, at) {
       await db
         .insertInto('device_bindings')
-        .values({ device_uuid: deviceUuid, user_id: userId, created_at: at })
-        .onConflict((oc) => oc.columns(['device_uuid', 'user_id']).doUpdateSet({ created_at: (eb) => eb.ref('excluded.created_at') }))
+        .values({ device_uuid: deviceUuid, user_id: userId, created_at: at, last_used_at: at })
+        .onConflict((oc) =>
+          oc.columns(['device_uuid', 'user_id']).doUpdateSet({
+            created_at: (eb) => eb.ref('excluded.created_at'),
+            last_used_at: (eb) => eb.ref('excluded.last_used_at'),
+          }),
+        )
+        .execute();
+    },
+    async touchBinding(deviceUuid, userId, at, staleBefore) {
+      await db
+        .updateTable('device_bindings')
+        .set({ last_used_at: at })
+        .where('device_uuid', '=', deviceUuid)
+        .where('user_id', '=', userId)
+        .where('last_used_at', '<', staleBefore)
         .execute();
     },
     async unbind(deviceUuid, userId) {
@@ -243,13 +271,10 @@ export function accountStore(db: Db): AccountStore {
         .executeTakeFirst();
       return Number(result.numDeletedRows) > 0;
     },
-    async boundUserIds(deviceUuid) {
-      const rows = await db
-        .selectFrom('device_bindings')
-        .select('user_id')
-        .where('device_uuid', '=', deviceUuid)
-        .orderBy('created_at', 'desc')
-        .execute();
+    async boundUserIds(deviceUuid, usedSince) {
+      let query = db.selectFrom('device_bindings').select('user_id').where('device_uuid', '=', deviceUuid);
+      if (usedSince !== undefined) query = query.where('last_used_at', '>=', usedSince);
+      const rows = await query.orderBy('created_at', 'desc').execute();
       return rows.map((r) => r.user_id);
     },
     async isBound(deviceUuid, userId) {
@@ -305,20 +330,34 @@ export function accountStore(db: Db): AccountStore {
         .select(['failures', 'window_start as windowStart', 'locked_until as lockedUntil'])
         .where('login', '=', login)
         .executeTakeFirst(),
-    async countFailure(login, now, windowMs) {
+    async claimAttempt(login, now, { windowMs, maxAttempts, lockMs }) {
+      await db
+        .deleteFrom('login_failures')
+        .where('window_start', '<=', now - windowMs)
+        .where('locked_until', '<=', now)
+        .where('login', '<>', login)
+        .execute();
+      // Every SET expression reads the row as it was before this statement.
+      const lockedBefore = sql<boolean>`login_failures.locked_until > ${now}`;
       const expired = sql<boolean>`login_failures.window_start <= ${now - windowMs}`;
+      const next = sql<number>`case when ${expired} then 1 else login_failures.failures + 1 end`;
+      const locks = sql<boolean>`${next} > ${maxAttempts}`;
+      // A lock restarts the window at its end, so counting begins afresh once it is over.
       const row = await db
         .insertInto('login_failures')
         .values({ login, failures: 1, window_start: now, locked_until: 0 })
         .onConflict((oc) =>
           oc.column('login').doUpdateSet({
-            failures: sql<number>`case when ${expired} then 1 else login_failures.failures + 1 end`,
-            window_start: sql<number>`case when ${expired} then ${now} else login_failures.window_start end`,
+            failures: sql<number>`case when ${lockedBefore} then login_failures.failures when ${locks} then 0 else ${next} end`,
+            window_start: sql<number>`case when ${lockedBefore} then login_failures.window_start
+              when ${locks} then ${now + lockMs} when ${expired} then ${now} else login_failures.window_start end`,
+            locked_until: sql<number>`case when ${lockedBefore} then login_failures.locked_until
+              when ${locks} then ${now + lockMs} else login_failures.locked_until end`,
           }),
         )
-        .returning('failures')
+        .returning(['failures', 'locked_until'])
         .executeTakeFirstOrThrow();
-      return row.failures;
+      return { locked: Number(row.locked_until) > now, attempts: row.failures };
     },
     async lock(login, until) {
       await db

@@ -26,4 +26,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./007_messages.ts'), // messages, push client ids, pushes to the clients
 
   () => import('./008_updates.ts'), // app versions
+
+  () => import('./009_hardening.ts'), // last use of device bindings, failure expiry index, level papers served
 ];
