@@ -144,10 +144,10 @@ test.describe('examinations', () => {
     await expect(foot(phone)).toHaveText('没有更多数据');
 
     const cases: Array<[string, string]> = [
-      ['2026年4月变电运维技师理论考试', '85分'],
-      ['2026年5月配电线路高级工理论考试', '未发布'],
-      ['2026年2月输电线路中级工理论考试', '无成绩'],
-      ['2026年5月继电保护高级工理论考试', ''],
+      ['变电运维技师理论考试', '85分'],
+      ['配电线路高级工理论考试', '未发布'],
+      ['输电线路中级工理论考试', '无成绩'],
+      ['继电保护高级工理论考试', ''],
     ];
     for (const [title, score] of cases) {
       await rows(phone).filter({ hasText: title }).click();
@@ -158,7 +158,7 @@ test.describe('examinations', () => {
       await back(phone, 'appraisal_list.html');
     }
 
-    await rows(phone).filter({ hasText: '2026年4月变电运维技师理论考试' }).click();
+    await rows(phone).filter({ hasText: '变电运维技师理论考试' }).click();
     await shellReady(phone, 'appraisal_test_say.html');
     await expect(phone.screen.locator('.exam-table tr')).toHaveText([
       '鉴定工种变电运维',
@@ -234,7 +234,7 @@ test.describe('my appraisal', () => {
     await expect(cards(phone)).toHaveCount(2);
     await expect(foot(phone)).toHaveText('没有更多数据');
 
-    await cards(phone).filter({ hasText: '鉴定工种：变电运维' }).click();
+    await cards(phone).filter({ hasText: '鉴定工种：输电线路' }).click();
     await shellReady(phone, 'appraisal_status.html');
     await expect(phone.screen.locator('#title_text')).toHaveText('我的鉴定评审');
     const stage = (key: string) => phone.screen.locator(`[data-stage="${key}"]`);
@@ -246,7 +246,7 @@ test.describe('my appraisal', () => {
     await stage('assessment').locator('.stage-arrow').click();
     const parts = stage('assessment').locator('.part');
     await expect(parts.locator('.part-name')).toHaveText(['操作技能考核', '工作业绩考核', '理论知识考试', '潜在能力考核']);
-    await expect(parts.locator('.score-text')).toHaveText(['75分', '尚未录入', '80分', '尚未录入']);
+    await expect(parts.locator('.part-score-text')).toHaveText(['75分', '尚未录入', '80分', '尚未录入']);
     await expect(parts.nth(1)).toHaveClass(/unchecked/);
     await expect(parts.nth(0)).not.toHaveClass(/unchecked/);
   });

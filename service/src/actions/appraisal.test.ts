@@ -101,12 +101,12 @@ describe.each(ENGINES)('on %s', (engine) => {
 
     it.each([
       // title, pot, markStatus, mark sent, release time sent
-      ['2026年4月变电运维技师理论考试', 0, 1, 85, true],
-      ['2026年3月电能计量高级工理论考试', 0, 1, 92, false],
-      ['2026年3月电能计量高级工技能操作考核（缺考）', 0, 1, -1, false],
-      ['2026年5月配电线路高级工理论考试', 0, 0, -1, false],
-      ['2026年5月继电保护高级工理论考试', 0, 1, -1, true],
-      ['2026年6月变电运维高级技师理论考试', 1, 0, -1, false],
+      ['变电运维技师理论考试', 0, 1, 85, true],
+      ['电能计量高级工理论考试', 0, 1, 92, false],
+      ['电能计量高级工技能操作考核（缺考）', 0, 1, -1, false],
+      ['配电线路高级工理论考试', 0, 0, -1, false],
+      ['继电保护高级工理论考试', 0, 1, -1, true],
+      ['变电运维高级技师理论考试', 1, 0, -1, false],
     ])('%s', async (title, pot, markStatus, mark, withSendTime) => {
       const answer = await detail(first, await examIdOf(title));
       const seeded = DEMO_EXAMS.find((e) => e.title === title)!;
@@ -125,7 +125,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     it('gives the mark once the release time has come', async () => {
-      const id = await examIdOf('2026年5月继电保护高级工理论考试');
+      const id = await examIdOf('继电保护高级工理论考试');
       centre.clock.advance(8 * 86_400_000);
       try {
         expect((await detail(first, id)).userExam.mark).toBe(90);
@@ -135,7 +135,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     });
 
     it('refuses an examination the trainee is not entered for', async () => {
-      const id = await examIdOf('2026年4月变电运维技师理论考试');
+      const id = await examIdOf('变电运维技师理论考试');
       expect(await detail(second, id)).toEqual({ success: false, msg: MSG_NO_EXAM });
     });
   });

@@ -10,7 +10,6 @@ import { DEMO_ACCOUNTS } from './accounts.ts';
 import type { Seed } from './types.ts';
 
 const DAY = 86_400_000;
-const HOUR = 3_600_000;
 
 const [FIRST, SECOND] = DEMO_ACCOUNTS;
 
@@ -117,24 +116,24 @@ interface DemoExam {
 
 /** The first demo trainee's examinations: to be taken, scored, unscored, unpublished, released later. */
 export const DEMO_EXAMS: readonly DemoExam[] = [
-  { title: '2026年6月变电运维高级技师理论考试', workName: '变电运维', judgeLevel: 1, inDays: 20, durationMinutes: 120, markStatus: 0, sendInDays: null, mark: null },
-  { title: '2026年6月变电运维高级技师技能操作考核', workName: '变电运维', judgeLevel: 1, inDays: 22, durationMinutes: 90, markStatus: 0, sendInDays: null, mark: null },
-  { title: '2026年7月继电保护技师理论考试', workName: '继电保护', judgeLevel: 2, inDays: 45, durationMinutes: 120, markStatus: 0, sendInDays: null, mark: null },
-  { title: '2026年4月变电运维技师理论考试', workName: '变电运维', judgeLevel: 2, inDays: -30, durationMinutes: 120, markStatus: 1, sendInDays: -20, mark: 85 },
-  { title: '2026年4月变电运维技师技能操作考核', workName: '变电运维', judgeLevel: 2, inDays: -29, durationMinutes: 90, markStatus: 1, sendInDays: -20, mark: 78.5 },
-  { title: '2026年3月电能计量高级工理论考试', workName: '电能计量', judgeLevel: 3, inDays: -60, durationMinutes: 100, markStatus: 1, sendInDays: null, mark: 92 },
-  { title: '2026年3月电能计量高级工技能操作考核（缺考）', workName: '电能计量', judgeLevel: 3, inDays: -59, durationMinutes: 90, markStatus: 1, sendInDays: null, mark: null },
-  { title: '2026年2月输电线路中级工理论考试', workName: '输电线路', judgeLevel: 4, inDays: -90, durationMinutes: 90, markStatus: 1, sendInDays: -80, mark: -1 },
-  { title: '2026年5月配电线路高级工理论考试', workName: '配电线路', judgeLevel: 3, inDays: -5, durationMinutes: 120, markStatus: 0, sendInDays: null, mark: 88 },
-  { title: '2026年5月配电线路高级工技能操作考核', workName: '配电线路', judgeLevel: 3, inDays: -4, durationMinutes: 90, markStatus: 0, sendInDays: 10, mark: 81 },
-  { title: '2026年5月继电保护高级工理论考试', workName: '继电保护', judgeLevel: 3, inDays: -8, durationMinutes: 120, markStatus: 1, sendInDays: 7, mark: 90 },
-  { title: '2025年12月电气试验初级工理论考试', workName: '电气试验', judgeLevel: 5, inDays: -150, durationMinutes: 60, markStatus: 1, sendInDays: -140, mark: 66 },
+  { title: '变电运维高级技师理论考试', workName: '变电运维', judgeLevel: 1, inDays: 20, durationMinutes: 120, markStatus: 0, sendInDays: null, mark: null },
+  { title: '变电运维高级技师技能操作考核', workName: '变电运维', judgeLevel: 1, inDays: 22, durationMinutes: 90, markStatus: 0, sendInDays: null, mark: null },
+  { title: '继电保护技师理论考试', workName: '继电保护', judgeLevel: 2, inDays: 45, durationMinutes: 120, markStatus: 0, sendInDays: null, mark: null },
+  { title: '变电运维技师理论考试', workName: '变电运维', judgeLevel: 2, inDays: -30, durationMinutes: 120, markStatus: 1, sendInDays: -20, mark: 85 },
+  { title: '变电运维技师技能操作考核', workName: '变电运维', judgeLevel: 2, inDays: -29, durationMinutes: 90, markStatus: 1, sendInDays: -20, mark: 78.5 },
+  { title: '电能计量高级工理论考试', workName: '电能计量', judgeLevel: 3, inDays: -60, durationMinutes: 100, markStatus: 1, sendInDays: null, mark: 92 },
+  { title: '电能计量高级工技能操作考核（缺考）', workName: '电能计量', judgeLevel: 3, inDays: -59, durationMinutes: 90, markStatus: 1, sendInDays: null, mark: null },
+  { title: '输电线路中级工理论考试', workName: '输电线路', judgeLevel: 4, inDays: -90, durationMinutes: 90, markStatus: 1, sendInDays: -80, mark: -1 },
+  { title: '配电线路高级工理论考试', workName: '配电线路', judgeLevel: 3, inDays: -5, durationMinutes: 120, markStatus: 0, sendInDays: null, mark: 88 },
+  { title: '配电线路高级工技能操作考核', workName: '配电线路', judgeLevel: 3, inDays: -4, durationMinutes: 90, markStatus: 0, sendInDays: 10, mark: 81 },
+  { title: '继电保护高级工理论考试', workName: '继电保护', judgeLevel: 3, inDays: -8, durationMinutes: 120, markStatus: 1, sendInDays: 7, mark: 90 },
+  { title: '电气试验初级工理论考试', workName: '电气试验', judgeLevel: 5, inDays: -150, durationMinutes: 60, markStatus: 1, sendInDays: -140, mark: 66 },
 ];
 
 /** Examinations of the second demo trainee only. */
 const SECOND_EXAMS: readonly DemoExam[] = [
-  { title: '2026年4月配电线路技师理论考试', workName: '配电线路', judgeLevel: 2, inDays: -25, durationMinutes: 120, markStatus: 1, sendInDays: -15, mark: 59 },
-  { title: '2026年6月配电线路技师技能操作考核', workName: '配电线路', judgeLevel: 2, inDays: 18, durationMinutes: 90, markStatus: 0, sendInDays: null, mark: null },
+  { title: '配电线路技师理论考试', workName: '配电线路', judgeLevel: 2, inDays: -25, durationMinutes: 120, markStatus: 1, sendInDays: -15, mark: 59 },
+  { title: '配电线路技师技能操作考核', workName: '配电线路', judgeLevel: 2, inDays: 18, durationMinutes: 90, markStatus: 0, sendInDays: null, mark: null },
 ];
 
 const passed = (opinion = '同意'): AuditStep => ({ status: 1, opinion });
@@ -174,24 +173,24 @@ export const DEMO_SIGN_UPS: readonly DemoSignUp[] = [
     scores: [],
   },
   {
-    bulletin: 5,
-    workTypeName: '变电运维',
+    bulletin: 1,
+    workTypeName: '输电线路',
     judgeLevel: 2,
     daysAgo: 40,
     steps: [passed('同意'), passed('复审通过')],
     scores: scores(['理论知识考试', 80], ['操作技能考核', 75]),
   },
   {
-    bulletin: 10,
+    bulletin: 3,
     workTypeName: '电能计量',
-    judgeLevel: 3,
+    judgeLevel: 4,
     daysAgo: 70,
     steps: [passed(), passed(), open, open, open, open, open, open, open],
     scores: ALL_SCORES,
   },
   {
-    bulletin: 9,
-    workTypeName: '输电线路',
+    bulletin: 8,
+    workTypeName: '变电检修',
     judgeLevel: 3,
     daysAgo: 100,
     steps: [
@@ -208,17 +207,17 @@ export const DEMO_SIGN_UPS: readonly DemoSignUp[] = [
     scores: ALL_SCORES,
   },
   {
-    bulletin: 12,
+    bulletin: 10,
     workTypeName: '电气试验',
-    judgeLevel: 4,
+    judgeLevel: 5,
     daysAgo: 160,
     steps: Array.from({ length: 9 }, (_, i) => passed(i === 8 ? '证书已核发，请到所在单位人资部门领取。' : '同意')),
     scores: ALL_SCORES,
   },
   {
-    bulletin: 3,
-    workTypeName: '电能计量',
-    judgeLevel: 4,
+    bulletin: 11,
+    workTypeName: '变电运维',
+    judgeLevel: 3,
     daysAgo: 200,
     steps: [passed(), passed()],
     scores: [],
@@ -253,7 +252,10 @@ const seed: Seed = {
 
     const enterExams = async (userId: number, exams: readonly DemoExam[]) => {
       for (const e of exams) {
-        const examAt = at + e.inDays * DAY + 9 * HOUR;
+        // Examinations start at nine in the morning of their day.
+        const day = new Date(at + e.inDays * DAY);
+        day.setHours(9, 0, 0, 0);
+        const examAt = day.getTime();
         const examId = await store.createExam({
           title: e.title,
           workName: e.workName,
