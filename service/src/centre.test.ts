@@ -1,7 +1,9 @@
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_UUID,
   DEMO_PASSWORD,
@@ -24,6 +26,8 @@ beforeAll(async () => {
   mkdirSync(join(dist, 'simulator/assets'), { recursive: true });
   const files: Record<string, string> = {
     'www/start.html': '<!doctype html><title>start</title>',
+    'www/index.html':
+      '<!doctype html><meta charset="utf-8">\n    <meta http-equiv="Content-Security-Policy" content="default-src \'self\'; script-src \'self\'"><title>home</title>',
     'www/assets/app.js': 'export {};',
     'www/assets/app.css': 'body{}',
     'www/assets/logo.svg': '<svg xmlns="http://www.w3.org/2000/svg"/>',
@@ -67,9 +71,13 @@ describe('the endpoint', () => {
     expect(reply).toMatchObject({ status: 200, body: { success: true } });
   });
 
-  it.each(['GET', 'POST'] as const)('answers %s with CORS open and no caching', async (method) => {
-    const reply = await centre.call('login', signInPayload, { method, uuid: `m-${method}` });
+  it.each([
+    ['POST', 'login', signInPayload],
+    ['GET', 'appVersionCheck', { versionCode: '1.0.0' }],
+  ] as const)('answers %s with CORS open and no caching', async (method, action, payload) => {
+    const reply = await centre.call(action, payload, { method, uuid: `m-${method}` });
     expect(reply.status).toBe(200);
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
     expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.headers['content-type']).toMatch(/^application\/json/);
     expect(reply.headers['cache-control']).toBe('no-store');
@@ -96,6 +104,32 @@ describe('the endpoint', () => {
     });
     expect(reply.status).toBe(status);
     expect(JSON.parse(reply.text)).toMatchObject({ success: false, error: expect.any(String) });
+  });
+
+  it.each([
+    ['login', 'GET'],
+    ['collectQuestion', 'GET'],
+    ['insert_breakThroughInfo', 'GET'],
+    ['appVersionCheck', 'POST'],
+    ['userLoginRecord', 'POST'],
+  ] as const)('accepts %s only with the method of the action table, not %s', async (action, method) => {
+    const phone = centre.device();
+    const user = await phone.signIn(DEMO_USER);
+    const payloads: Record<string, Record<string, unknown>> = {
+      login: signInPayload,
+      collectQuestion: { id: 1, del_flag: 1, user_id: user.id, name: '变电运维', levelName: '高级工', exercise: 1 },
+      insert_breakThroughInfo: { wid: 4, currentNum: 1, totalScore: 100, status: 1 },
+      appVersionCheck: { versionCode: '1.0.0' },
+      userLoginRecord: { user_id: user.id, type_log_out: 2 },
+    };
+    const before = await counts();
+    const reply = await phone.call(action, payloads[action], { method });
+    expect(reply.status).toBe(405);
+    expect(reply.headers.allow).toBe(method === 'GET' ? 'POST' : 'GET');
+    expect(reply.body).toMatchObject({ success: false, error: expect.any(String) });
+    expect(await counts()).toEqual(before);
+    // Still signed in: the sign-out sent with the wrong method changed nothing.
+    expect((await phone.call('craft', {})).status).toBe(200);
   });
 
   it('accepts Base64 whose plus signs were sent unescaped', async () => {
@@ -154,7 +188,7 @@ describe('bad envelopes are refused with 400 and change nothing', () => {
   ];
 
   it.each(cases)('%s', async (_, fields) => {
-    for (const method of ['POST', 'GET'] as const) {
+    for (const method of ['POST'] as const) {
       const before = await counts();
       const reply = await centre.send(fields(), { method });
       expect(reply.status).toBe(400);
@@ -211,6 +245,25 @@ describe('type-2 payloads open only for users signed in on the device', () => {
       timestamp: encrypt(b.uuid, centre.deployment.appKey, centre.deployment.appIv),
     };
     expect((await centre.send(fields, { method: 'GET' })).status).toBe(400);
+  });
+
+  it('ends a sign-in after 180 days without a request; each request keeps it going', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const phone = centre.device();
+    await phone.signIn(DEMO_USER);
+    let moved = 0;
+    const later = (days: number) => {
+      centre.clock.advance(days * DAY);
+      moved += days * DAY;
+      return phone.call('craft', {}).then((r) => r.status);
+    };
+    try {
+      expect(await later(179)).toBe(200);
+      expect(await later(179)).toBe(200);
+      expect(await later(181)).toBe(400);
+    } finally {
+      centre.clock.advance(-moved);
+    }
   });
 
   it('refuses a schema mismatch of a type-2 payload', async () => {
@@ -344,12 +397,128 @@ describe('state lives in the database', () => {
           md5hex(uuid),
           md5hex(String(id)),
         );
-        expect(await post(second.port, record)).toEqual({ status: 200, body: { success: true } });
+        const entry = await fetch(`http://127.0.0.1:${second.port}/service/Security/Mapping.do;jsessionid=null?${record}`);
+        expect({ status: entry.status, body: await entry.json() }).toEqual({ status: 200, body: { success: true } });
       } finally {
         await second.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('what a client may hold of the service', () => {
+  const ENDPOINT = '/service/Security/Mapping.do;jsessionid=null';
+
+  /** Posts `size` bytes, in one piece with its length announced or in chunks without. */
+  const postBody = (size: number, announced: boolean) =>
+    new Promise<{ status: number; text: string }>((resolveReply, reject) => {
+      const headers: Record<string, string | number> = { 'Content-Type': 'application/x-www-form-urlencoded' };
+      if (announced) headers['Content-Length'] = size;
+      const req = request({ host: '127.0.0.1', port: centre.port, path: ENDPOINT, method: 'POST', headers }, (res) => {
+        let text = '';
+        res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+        res.on('end', () => resolveReply({ status: res.statusCode ?? 0, text }));
+      });
+      req.on('error', reject);
+      const chunk = Buffer.alloc(256 * 1024, 'a');
+      let sent = 0;
+      const pump = () => {
+        while (sent < size) {
+          const piece = chunk.subarray(0, Math.min(chunk.length, size - sent));
+          sent += piece.length;
+          if (!req.write(piece)) return void req.once('drain', pump);
+        }
+        req.end();
+      };
+      pump();
+    });
+
+  it.each([
+    [3 * 1024 * 1024, true],
+    [12 * 1024 * 1024, true],
+    [3 * 1024 * 1024, false],
+    [12 * 1024 * 1024, false],
+  ])('answers a body of %i bytes (length announced: %s) with 413', async (size, announced) => {
+    const reply = await postBody(size, announced);
+    expect(reply.status).toBe(413);
+    expect(JSON.parse(reply.text)).toMatchObject({ success: false });
+  });
+
+  it('logs requests aborted before their end at most once a minute per client', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const abort = () =>
+      new Promise<void>((done) => {
+        const socket = connect(centre.port, '127.0.0.1', () => {
+          socket.write(`POST ${ENDPOINT} HTTP/1.1\r\nHost: x\r\nContent-Length: 1000\r\n\r\nclientKey=`);
+          setTimeout(() => socket.destroy(), 50);
+        });
+        socket.on('close', () => setTimeout(done, 50));
+      });
+    try {
+      for (let i = 0; i < 5; i++) await abort();
+      expect(errors).toHaveBeenCalledTimes(1);
+      centre.clock.advance(61_000);
+      await abort();
+      expect(errors).toHaveBeenCalledTimes(2);
+    } finally {
+      centre.clock.advance(-61_000);
+      errors.mockRestore();
+    }
+  });
+
+  it('closes sockets that do not finish their headers in time, on both listeners', async () => {
+    const strict = await startTestCentre({ distDir: dist, seed: false, limits: { headersMs: 300 } });
+    try {
+      const stalled = (port: number, start: string) =>
+        new Promise<string>((done) => {
+          let answer = '';
+          const socket = connect(port, '127.0.0.1', () => socket.write(start));
+          socket.on('data', (c: Buffer) => (answer += c.toString('utf8')));
+          socket.on('error', () => undefined);
+          socket.on('close', () => done(answer));
+        });
+      const closed = await Promise.all([
+        stalled(strict.port, `GET /www/start.html HTTP/1.1\r\nHost: x\r\n`),
+        stalled(strict.port, ''),
+        stalled(strict.resourcePort, `GET /resource/ HTTP/1.1\r\nHost: x\r\nX-Slow: `),
+      ]);
+      // Each was closed by the service (with 408 where a request had begun).
+      expect(closed[0]).toMatch(/^HTTP\/1\.1 408/);
+      expect(closed[2]).toMatch(/^HTTP\/1\.1 408/);
+    } finally {
+      await strict.close();
+    }
+  });
+
+  it.each([
+    ['/www/start.html', 'service'],
+    ['/www/', 'service'],
+    ['/www/missing.html', 'service'],
+    ['/', 'service'],
+    ['/dev/messages', 'service'],
+    ['/resource/missing.png', 'resource'],
+    ['/elsewhere', 'resource'],
+  ] as const)('sends %s (%s host) with nosniff', async (path, host) => {
+    const reply = await centre.http(path, { host });
+    expect(reply.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('sends nosniff with the CORS preflight and the refusals of the endpoint', async () => {
+    for (const method of ['OPTIONS', 'PUT', 'POST']) {
+      const reply = await centre.http(ENDPOINT, { method, body: method === 'POST' ? 'clientKey=x' : undefined });
+      expect([method, reply.headers['x-content-type-options']]).toEqual([method, 'nosniff']);
+    }
+  });
+
+  it.each([
+    ['/www/index.html', "default-src 'self'; script-src 'self'; frame-ancestors 'self'"],
+    ['/www/start.html', "frame-ancestors 'self'"],
+  ])('sends the page %s with its content policy as a header, framing only by its own site', async (path, policy) => {
+    for (const method of ['GET', 'HEAD']) {
+      const reply = await centre.http(path, { method });
+      expect(reply.headers['content-security-policy']).toBe(policy);
     }
   });
 });

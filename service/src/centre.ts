@@ -46,7 +46,28 @@ export interface CentreOptions {
   resourceDir?: string;
   /** Serve the development routes under /dev/ (SMS outbox and the like); default true. */
   development?: boolean;
+  /** Socket limits of both listeners; defaults in DEFAULT_LIMITS. */
+  limits?: Partial<ListenerLimits>;
 }
+
+/** What a client may hold of a listener. */
+export interface ListenerLimits {
+  /** A request whose headers are not complete this long after its socket opened is closed. */
+  headersMs: number;
+  /** A request not received in full (headers and body) in this time is closed. */
+  requestMs: number;
+  /** An idle kept-alive socket is closed after this time. */
+  keepAliveMs: number;
+  /** Open sockets per listener; further ones are closed at once. */
+  maxConnections: number;
+}
+
+export const DEFAULT_LIMITS: ListenerLimits = {
+  headersMs: 30_000,
+  requestMs: 60_000,
+  keepAliveMs: 5_000,
+  maxConnections: 1_000,
+};
 
 export interface Centre {
   /** The real ports (also when 0 was asked for). */
@@ -79,13 +100,14 @@ const SIMULATOR_MISSING =
   'Build it with: npx vite build -c vite.simulator.config.ts (and the app with: npx vite build)\n';
 const APP_MISSING = 'Not found. (Is the app built? npx vite build writes dist/www/.)\n';
 
-function sendJson(res: ServerResponse, { status, body }: DispatchResult) {
+function sendJson(res: ServerResponse, { status, body, headers }: DispatchResult) {
   const text = JSON.stringify(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),
     'Cache-Control': 'no-store',
     ...CORS,
+    ...headers,
   });
   res.end(text);
 }
@@ -99,22 +121,49 @@ class HttpError extends Error {
   }
 }
 
+/** The client went away before its request was complete. */
+class ClientAbort extends Error {}
+
+/**
+ * The request body as text. A body over MAX_BODY (announced or sent) is refused with 413: the
+ * rest is read and dropped, so that the client gets the answer rather than a reset connection.
+ */
 function readBody(req: IncomingMessage): Promise<string> {
   return new Promise((resolveBody, reject) => {
+    const announced = Number(req.headers['content-length'] ?? 0);
+    const tooLarge = () => {
+      req.removeAllListeners('data');
+      req.resume();
+      reject(new HttpError(413, 'request too large'));
+    };
+    if (announced > MAX_BODY) return tooLarge();
     const chunks: Buffer[] = [];
     let size = 0;
     req.on('data', (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_BODY) {
-        reject(new HttpError(413, 'request too large'));
-        req.destroy();
-        return;
-      }
+      if (size > MAX_BODY) return tooLarge();
       chunks.push(chunk);
     });
     req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
-    req.on('error', reject);
+    req.on('error', () => reject(new ClientAbort('request aborted')));
+    req.on('close', () => {
+      if (!req.complete) reject(new ClientAbort('request aborted'));
+    });
   });
+}
+
+/** Logs a line for a client address at most once a minute, so that a client cannot flood the log. */
+function throttledLog(now: () => number, intervalMs = 60_000) {
+  const last = new Map<string, number>();
+  return (address: string, line: string) => {
+    const at = now();
+    const before = last.get(address);
+    if (before !== undefined && at - before < intervalMs) return;
+    // Forget old entries rather than grow without bound.
+    if (last.size >= 10_000) for (const [a, t] of last) if (at - t >= intervalMs) last.delete(a);
+    last.set(address, at);
+    console.error(line);
+  };
 }
 
 function listen(server: Server, port: number, host: string): Promise<number> {
@@ -162,6 +211,8 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
   try {
     const dispatch = createDispatcher({ db, deployment, registry, now });
     const devContext = { db, deployment, now };
+    const logAbort = throttledLog(now);
+    const limits: ListenerLimits = { ...DEFAULT_LIMITS, ...options.limits };
 
     const endpoint = async (req: IncomingMessage, res: ServerResponse, query: string) => {
       if (req.method === 'OPTIONS') {
@@ -170,9 +221,10 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
         return;
       }
       let params: URLSearchParams;
-      if (req.method === 'GET') {
+      const method = req.method;
+      if (method === 'GET') {
         params = new URLSearchParams(query);
-      } else if (req.method === 'POST') {
+      } else if (method === 'POST') {
         const type = (req.headers['content-type'] ?? '').split(';')[0]!.trim().toLowerCase();
         if (type !== '' && type !== 'application/x-www-form-urlencoded') {
           throw new HttpError(415, 'the body must be application/x-www-form-urlencoded');
@@ -181,7 +233,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       } else {
         throw new HttpError(405, 'method not allowed');
       }
-      sendJson(res, await dispatch(params));
+      sendJson(res, await dispatch(params, method));
     };
 
     const serviceHandler = async (req: IncomingMessage, res: ServerResponse) => {
@@ -194,7 +246,12 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
           await endpoint(req, res, query);
         } catch (err) {
           if (err instanceof HttpError) {
-            sendJson(res, { status: err.status, body: { success: false, error: err.message } });
+            const close = err.status === 413 ? { Connection: 'close' } : undefined;
+            sendJson(res, { status: err.status, body: { success: false, error: err.message }, headers: close });
+          } else if (err instanceof ClientAbort) {
+            const address = req.socket.remoteAddress ?? 'unknown';
+            logAbort(address, `centre: requests from ${address} aborted before their end`);
+            res.destroy();
           } else {
             console.error(`centre: request failed: ${(err as Error)?.message ?? err}`);
             if (!res.headersSent) {
@@ -214,7 +271,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
         res.end();
       } else if (path.startsWith('/www/')) {
         const contentDir = options.development !== false ? installedContentDir(req, wwwDir, resourceDir) : wwwDir;
-        await serveStatic(req, res, contentDir, path.slice('/www/'.length), { missing: APP_MISSING });
+        await serveStatic(req, res, contentDir, path.slice('/www/'.length), { missing: APP_MISSING, pagePolicy: true });
       } else if (path === '/' || path === '/index.html') {
         await serveStatic(req, res, simulatorDir, 'index.html', { missing: SIMULATOR_MISSING });
       } else {
@@ -241,6 +298,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
     const guard =
       (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
       (req: IncomingMessage, res: ServerResponse) => {
+        res.setHeader('X-Content-Type-Options', 'nosniff');
         handler(req, res).catch((err: unknown) => {
           console.error(`centre: ${(err as Error)?.message ?? err}`);
           if (!res.headersSent) sendText(res, 500, 'internal error');
@@ -248,8 +306,16 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
         });
       };
 
-    service = createServer(guard(serviceHandler));
-    resources = createServer(guard(resourceHandler));
+    const serverOptions = {
+      headersTimeout: limits.headersMs,
+      requestTimeout: Math.max(limits.requestMs, limits.headersMs),
+      keepAliveTimeout: limits.keepAliveMs,
+      // How often expired sockets are looked for.
+      connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
+    };
+    service = createServer(serverOptions, guard(serviceHandler));
+    resources = createServer(serverOptions, guard(resourceHandler));
+    for (const server of [service, resources]) server.maxConnections = limits.maxConnections;
     const port = await listen(service, options.port, host);
     const resourcePort = await listen(resources, options.resourcePort, host);
     const shown = host.includes(':') ? `[${host}]` : host;

@@ -6,6 +6,7 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { Deployment } from '../../tools/deployment.ts';
 import type { ActionRegistry } from './actions/index.ts';
+import { methodOf } from './actions/table.ts';
 import type { ActionDefinition, Answer, BaseContext } from './actions/types.ts';
 import {
   EnvelopeError,
@@ -22,6 +23,7 @@ import type { Db } from './storage/database.ts';
 export interface DispatchResult {
   status: number;
   body: Answer;
+  headers?: Record<string, string>;
 }
 
 export interface DispatcherOptions {
@@ -43,6 +45,12 @@ const DEVICE_SCHEMA = {
     model: { type: 'string' },
   },
 };
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** A sign-in on a device ends after this long without a request (the app's own sign-in validity). */
+export const BINDING_VALIDITY_MS = 180 * DAY_MS;
+/** The last use of a binding is noted at most once in this time, to keep requests read-only. */
+const BINDING_TOUCH_MS = DAY_MS;
 
 const refuse = (error: string): DispatchResult => ({ status: 400, body: { success: false, error } });
 
@@ -67,7 +75,8 @@ export function createDispatcher(options: DispatcherOptions) {
     return `invalid payload: ${e ? `${e.instancePath || '/'} ${e.message ?? ''}`.trim() : 'rejected'}`;
   };
 
-  return async function dispatch(params: URLSearchParams): Promise<DispatchResult> {
+  /** `method` is the HTTP method the envelope came with: each action accepts only its own. */
+  return async function dispatch(params: URLSearchParams, method: 'GET' | 'POST'): Promise<DispatchResult> {
     let def: ActionDefinition | undefined;
     let ctx: BaseContext & { userId: number | null };
     let payload: Record<string, unknown>;
@@ -75,6 +84,10 @@ export function createDispatcher(options: DispatcherOptions) {
       const fields = envelopeFields(params);
       def = registry.byIdentifier(fields.clientKey);
       if (!def) return refuse('unknown action');
+      const allowed = methodOf(def.name);
+      if (method !== allowed) {
+        return { status: 405, body: { success: false, error: `send this action with ${allowed}` }, headers: { Allow: allowed } };
+      }
       const deviceUuid = decryptUuid(fields.timestamp, app);
       if (def.type === 1) {
         payload = decryptPayload(fields.clientValue, app);
@@ -82,7 +95,10 @@ export function createDispatcher(options: DispatcherOptions) {
         if (payload.uuid !== deviceUuid) return refuse('payload uuid differs from the timestamp');
         ctx = { db, deviceUuid, now, deployment, userId: null };
       } else {
-        const opened = openForBoundUser(fields.clientValue, deviceUuid, await accounts.boundUserIds(deviceUuid));
+        const at = now();
+        const bound = await accounts.boundUserIds(deviceUuid, at - BINDING_VALIDITY_MS);
+        const opened = openForBoundUser(fields.clientValue, deviceUuid, bound);
+        await accounts.touchBinding(deviceUuid, opened.userId, at, at - BINDING_TOUCH_MS);
         payload = opened.payload;
         ctx = { db, deviceUuid, now, deployment, userId: opened.userId };
       }

@@ -52,10 +52,9 @@ const lines = [
   `  Resource host:             ${centre.resourceUrl}`,
   `  Database:                  ${databaseUrl ? `PostgreSQL ${redacted(databaseUrl)}` : resolve(dataDir, 'centre.db')}`,
   '',
-  '  Demo accounts (user name = resident ID number, or the phone number):',
+  '  Demo accounts (user name = resident ID number, or the phone number; password: see README.md):',
   ...DEMO_ACCOUNTS.map(
-    (a) =>
-      `    ${a.username}  password ${a.password}  ${a.phone ? `phone ${a.phone}` : 'no phone (binds one after sign-in)'}  ${a.realName}`,
+    (a) => `    ${a.username}  ${a.phone ? `phone ${a.phone}` : 'no phone (binds one after sign-in)'}  ${a.realName}`,
   ),
   '',
 ];

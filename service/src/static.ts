@@ -1,6 +1,6 @@
 /** Static files of the service host and the resource host, confined to their folders. */
 import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { readFile, realpath, stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, resolve, sep } from 'node:path';
 
@@ -59,6 +59,20 @@ export interface StaticOptions {
   missing?: string;
   /** Extra headers on every file answer (for example CORS on the resource host). */
   headers?: Record<string, string>;
+  /**
+   * App pages: an HTML file is sent with the content policy of its own meta tag as a header
+   * too, where it can also forbid framing by other sites.
+   */
+  pagePolicy?: boolean;
+}
+
+const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i;
+const FRAME_POLICY = "frame-ancestors 'self'";
+
+/** The header policy of a page: the policy of its meta tag, if any, and the framing rule. */
+export function pagePolicyOf(html: string): string {
+  const meta = META_POLICY.exec(html)?.[1]?.trim().replace(/;\s*$/, '');
+  return meta ? `${meta}; ${FRAME_POLICY}` : FRAME_POLICY;
 }
 
 /**
@@ -125,14 +139,32 @@ export async function serveStatic(
     return;
   }
   const type = contentType(real);
-  res.writeHead(200, {
+  const headers: Record<string, string | number> = {
     'Content-Type': type,
     'Content-Length': info.size,
     'Cache-Control': type.startsWith('text/html') ? 'no-store' : 'no-cache',
     'Last-Modified': info.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
     ...options.headers,
-  });
+  };
+  if (options.pagePolicy && type.startsWith('text/html')) {
+    // Pages are small: read whole, so that the header matches what is sent.
+    let page: Buffer;
+    try {
+      page = await readFile(real);
+    } catch {
+      missing();
+      return;
+    }
+    res.writeHead(200, {
+      ...headers,
+      'Content-Length': page.length,
+      'Content-Security-Policy': pagePolicyOf(page.toString('utf8')),
+    });
+    res.end(req.method === 'HEAD' ? undefined : page);
+    return;
+  }
+  res.writeHead(200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;

@@ -13,7 +13,7 @@
  */
 import { createCipheriv, createHash, randomUUID } from 'node:crypto';
 import { request } from 'node:http';
-import { startCentre, type Centre } from '../src/centre.ts';
+import { startCentre, type Centre, type CentreOptions } from '../src/centre.ts';
 import type { Engine } from '../src/storage/database.ts';
 import { createTestDatabase, type TestDatabase } from './databases.ts';
 
@@ -188,6 +188,8 @@ export interface TestCentreOptions {
   distDir?: string;
   /** Folder served under /resource/; default service/resource/. */
   resourceDir?: string;
+  /** Socket limits of the listeners; default the service's own. */
+  limits?: CentreOptions['limits'];
 }
 
 const ENDPOINT = '/service/Security/Mapping.do';
@@ -212,6 +214,7 @@ export async function startTestCentre(options: TestCentreOptions = {}): Promise<
       deployment: options.deployment,
       distDir: options.distDir,
       resourceDir: options.resourceDir,
+      limits: options.limits,
       now: clock.now,
     });
   } catch (err) {

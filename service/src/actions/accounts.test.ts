@@ -86,15 +86,6 @@ describe('password sign-in (login)', () => {
     });
     expect(entry).toMatchObject({ status: 200, body: { success: true } });
   });
-
-  it('answers over GET as well as POST', async () => {
-    for (const method of ['GET', 'POST'] as const) {
-      const { status, body } = await centre
-        .device()
-        .call('login', { username: DEMO_USER, password: DEMO_PASSWORD }, { method });
-      expect([method, status, body.success]).toEqual([method, 200, true]);
-    }
-  });
 });
 
 describe('lock-out after repeated failures', () => {

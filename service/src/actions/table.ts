@@ -53,3 +53,15 @@ export type ActionName = keyof typeof ACTION_TYPES;
 export function isActionName(name: string): name is ActionName {
   return Object.prototype.hasOwnProperty.call(ACTION_TYPES, name);
 }
+
+/** The actions the app sends with GET; every other one is sent with POST, and only so. */
+export const GET_ACTIONS: ReadonlySet<ActionName> = new Set<ActionName>([
+  'userLoginRecord',
+  'appVersionCheck',
+  'showAvatar',
+  'singlePush',
+]);
+
+export function methodOf(name: ActionName): 'GET' | 'POST' {
+  return GET_ACTIONS.has(name) ? 'GET' : 'POST';
+}
