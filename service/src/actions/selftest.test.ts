@@ -326,6 +326,45 @@ describe('collecting', () => {
   });
 });
 
+describe('questions kept only in a bank of another corporation', () => {
+  const OTHER = 7001;
+  beforeAll(async () => {
+    await sql`INSERT INTO corporations (id, name, kind) VALUES (78, '另一集团', 'group')`.execute(centre.db);
+    await sql`INSERT INTO question_banks (id, corporation_id, name) VALUES (702, 78, '另一题库')`.execute(centre.db);
+    await sql`INSERT INTO questions (id, bank_id, kind, title, answer) VALUES (${OTHER}, 702, '判断题', '他人试题', 'A')`.execute(
+      centre.db,
+    );
+  });
+  const stored = async () =>
+    count(sql`SELECT (SELECT count(*) FROM collections WHERE question_id = ${OTHER})
+      + (SELECT count(*) FROM wrong_questions WHERE question_id = ${OTHER})
+      + (SELECT count(*) FROM error_reports WHERE question_id = ${OTHER})`);
+  const wrongEntry = (questionID: number) => ({
+    key: String(questionID),
+    value: { questionID, name: '另一题库', levelName: '他人策略', exercise: 2 },
+  });
+
+  it.each([
+    ['collecting', 'collectQuestion', () => ({ id: OTHER, del_flag: 1, name: '另一题库', levelName: '他人策略', exercise: 2 })],
+    ['the wrong-question book', 'AddWrongQuestion', () => ({ user_id: linId, userWrongMap: { elements: [wrongEntry(3), wrongEntry(OTHER)] } })],
+    ['error reports', 'error_correction', () => ({ type: '1,', content: '题干有误', questionID: OTHER })],
+  ])('are refused by %s', async (_, action, payload) => {
+    const { status, body } = await lin.call(action, payload());
+    expect(status).toBe(200);
+    expect(body.success).toBe(false);
+    expect(await stored()).toBe(0);
+  });
+
+  it('while the banks of the trainee\'s own corporation are open to them', async () => {
+    const question = await one<{ id: number }>(
+      centre.db,
+      sql`SELECT q.id FROM questions q JOIN question_banks b ON b.id = q.bank_id WHERE q.work_type_id IS NULL AND b.corporation_id = 1`,
+    );
+    const { body } = await lin.call('error_correction', { type: '2,', content: '选项有误', questionID: question!.id });
+    expect(body.success).toBe(true);
+  });
+});
+
 describe('error reports', () => {
   const reports = () => count(sql`SELECT count(*) FROM error_reports`);
 

@@ -91,6 +91,12 @@ async function strategyFor(store: SelftestStore, user: UserRow, strategyId: numb
   return strategy;
 }
 
+/** A question the trainee may practise: of a work type, or in a bank of their corporation. */
+async function usableQuestion(ctx: UserContext, store: SelftestStore, questionId: number): Promise<boolean> {
+  const user = await signedInUser(ctx);
+  return (await store.unusableQuestionIds([questionId], user.corporationId)).length === 0;
+}
+
 /** A strategy has a paper when it has parts and its pool holds enough questions for each. */
 async function canDrawPaper(store: SelftestStore, strategy: StrategyRow): Promise<boolean> {
   const parts = await store.partsOf(strategy.id);
@@ -411,7 +417,9 @@ const addWrongQuestion = defineAction<WrongPayload>({
     const keysMatch = map.elements.every((e) => toId(e.key) === toId(e.value.questionID));
     const named = entries.every((e) => e.name !== '' && e.levelName !== '');
     const store = selftestStore(ctx.db);
-    if (!keysMatch || !named || (await store.missingQuestionIds(entries.map((e) => e.questionId))).length > 0) {
+    const { corporationId } = await signedInUser(ctx);
+    const unusable = await store.unusableQuestionIds(entries.map((e) => e.questionId), corporationId);
+    if (!keysMatch || !named || unusable.length > 0) {
       return { success: false, msg: MSG_BAD_WRONG_MAP };
     }
     await store.addWrongQuestions(ctx.userId, entries, ctx.now());
@@ -455,9 +463,12 @@ const collectQuestion = defineAction<CollectPayload>({
     const outside = selftestStore(ctx.db);
     if (!sameUser(ctx, payload.user_id)) return answer(outside, false, MSG_USER_MISMATCH);
     const questionId = toId(payload.id);
-    if (!(await outside.questionById(questionId))) return answer(outside, false, MSG_NO_QUESTION);
+    const collecting = toId(payload.del_flag) === 1;
+    // Uncollecting touches only the trainee's own row; collecting takes questions they may practise.
+    const known = collecting ? await usableQuestion(ctx, outside, questionId) : !!(await outside.questionById(questionId));
+    if (!known) return answer(outside, false, MSG_NO_QUESTION);
 
-    if (toId(payload.del_flag) === 0) {
+    if (!collecting) {
       await outside.uncollect(userId, questionId, ctx.now());
       return answer(outside, true, MSG_UNCOLLECTED);
     }
@@ -514,7 +525,7 @@ const errorCorrection = defineAction<ErrorReportPayload>({
     if (content === '') return { success: false, ok: MSG_REPORT_NO_CONTENT };
     const store = selftestStore(ctx.db);
     const questionId = toId(payload.questionID);
-    if (!(await store.questionById(questionId))) return { success: false, ok: MSG_NO_QUESTION };
+    if (!(await usableQuestion(ctx, store, questionId))) return { success: false, ok: MSG_NO_QUESTION };
     const given = payload.strategyid;
     let strategyId: number | null = null;
     if (given !== undefined && given !== null && given !== '') {

@@ -175,6 +175,11 @@ export interface SelftestStore {
   questionById(id: number): Promise<QuestionRow | undefined>;
   /** The ids among `ids` that name no question. */
   missingQuestionIds(ids: readonly number[]): Promise<number[]>;
+  /**
+   * The ids among `ids` that a trainee of `corporationId` cannot practise: no question, or one
+   * kept only in a bank of another corporation (questions of a work type are open to all).
+   */
+  unusableQuestionIds(ids: readonly number[], corporationId: number | null): Promise<number[]>;
   optionsOf(questionId: number): Promise<OptionRow[]>;
 
   /** Stores a strategy with its parts (in one transaction: call it on the database). */
@@ -309,6 +314,24 @@ export function selftestStore(db: Db): SelftestStore {
         (await db.selectFrom('questions').select('id').where('id', 'in', wanted).execute()).map((r) => r.id),
       );
       return wanted.filter((id) => !found.has(id));
+    },
+    async unusableQuestionIds(ids, corporationId) {
+      const wanted = [...new Set(ids)];
+      if (wanted.length === 0) return [];
+      const rows = await db
+        .selectFrom('questions as q')
+        .leftJoin('question_banks as b', 'b.id', 'q.bank_id')
+        .select('q.id')
+        .where('q.id', 'in', wanted)
+        .where((eb) =>
+          eb.or([
+            eb('q.work_type_id', 'is not', null),
+            ...(corporationId === null ? [] : [eb('b.corporation_id', '=', corporationId)]),
+          ]),
+        )
+        .execute();
+      const usable = new Set(rows.map((r) => r.id));
+      return wanted.filter((id) => !usable.has(id));
     },
     optionsOf,
 
