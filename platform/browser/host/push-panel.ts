@@ -73,13 +73,18 @@ export class PushPanel {
   /** Polls the service's feed for messages pushed to this phone. */
   startFeed(): void {
     const feed = this.parts.feedUrl ?? '/dev/messages/push';
+    let first = true;
     const poll = async () => {
       try {
         const address = `${feed}?cid=${encodeURIComponent(this.parts.clientId())}&after=${this.lastSeq}`;
         const response = await fetch(address, { cache: 'no-store' });
         // A service without the development routes has no feed: stop asking.
         if (response.status === 404) return;
-        if (response.ok) this.receive(((await response.json()) as { messages?: PushedMessage[] }).messages ?? []);
+        if (response.ok) {
+          // What was pushed before the simulator opened is listed without showing it again.
+          this.receive(((await response.json()) as { messages?: PushedMessage[] }).messages ?? [], !first);
+          first = false;
+        }
       } catch {
         // The service is away for a moment; ask again later.
       }
@@ -88,7 +93,7 @@ export class PushPanel {
     void poll();
   }
 
-  private receive(messages: PushedMessage[]): void {
+  private receive(messages: PushedMessage[], announce: boolean): void {
     for (const message of messages) {
       this.lastSeq = Math.max(this.lastSeq, message.seq);
       const link = messageLink(String(message.type), String(message.id));
@@ -106,7 +111,7 @@ export class PushPanel {
       item.append(head);
       item.addEventListener('click', () => this.parts.openLink(link));
       this.messages.prepend(item);
-      this.parts.showBanner({ source: '推送消息', title: message.title, text: '点按查看', open: () => this.parts.openLink(link) });
+      if (announce) this.parts.showBanner({ source: '推送消息', title: message.title, text: '点按查看', open: () => this.parts.openLink(link) });
     }
     while (this.messages.childElementCount > KEPT_MESSAGES) this.messages.lastElementChild?.remove();
   }
