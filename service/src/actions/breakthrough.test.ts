@@ -43,6 +43,7 @@ async function freshTrainee(): Promise<TestDevice> {
   await device.signIn(DEMO_USER_NO_PHONE);
   // Every test of a fresh trainee starts without records.
   await sql`DELETE FROM breakthrough_results WHERE user_id = ${device.userId}`.execute(centre.db);
+  await sql`DELETE FROM breakthrough_servings WHERE user_id = ${device.userId}`.execute(centre.db);
   return device;
 }
 
@@ -104,8 +105,8 @@ describe('level paper (enterBreakThroughDetail)', () => {
 
   it('gives different levels different papers', async () => {
     const device = await freshTrainee();
-    await report(device, W23, 1, 10, 0);
     const one = (await paper(device, `${W23}-1`)).testPaper.questions.map((q: { questionID: number }) => q.questionID);
+    await report(device, W23, 1, 10, 0);
     const two = (await paper(device, `${W23}-2`)).testPaper.questions.map((q: { questionID: number }) => q.questionID);
     expect(two).not.toEqual(one);
   });
@@ -114,10 +115,10 @@ describe('level paper (enterBreakThroughDetail)', () => {
 describe('level result (insert_breakThroughInfo)', () => {
   it('keeps one record per level with the best score and opens the next level', async () => {
     const device = await freshTrainee();
-    await paper(device, `${W5}-1`);
-    expect((await report(device, W5, '1', 45.5, 0)).body).toMatchObject({ ok: 'ok' });
-    expect((await report(device, W5, '1', 80, 1)).body.ok).toBe('ok');
-    expect((await report(device, W5, '1', 70, 1)).body.ok).toBe('ok');
+    for (const [score, status] of [[45.5, 0], [80, 1], [70, 1]]) {
+      await paper(device, `${W5}-1`);
+      expect((await report(device, W5, '1', score, status)).body).toMatchObject({ ok: 'ok' });
+    }
     expect(await storedResults(device.userId!)).toEqual([{ w: W5, level: 1, score: 80, status: 1 }]);
 
     // A failed level opens the next one too.
@@ -161,6 +162,24 @@ describe('level result (insert_breakThroughInfo)', () => {
     const served = await paper(device, `${W10}-1`);
     expect(served.testPaper.countNum).toBe(10);
     expect(await levelPaper()).toBe(10);
+  });
+
+  it('accepts one result per serving of the level paper, none for a level never served', async () => {
+    const device = await freshTrainee();
+    // Level 1 not opened: its result is refused, and so the next levels stay closed.
+    expect((await report(device, W5, 1, 100, 1)).body).toMatchObject({ success: false, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+    expect((await report(device, W5, 2, 100, 1)).body.ok).toBeUndefined();
+    expect(await storedResults(device.userId!)).toEqual([]);
+
+    await paper(device, `${W5}-1`);
+    expect((await report(device, W5, 1, 65, 1)).body.ok).toBe('ok');
+    expect((await report(device, W5, 1, 100, 1)).body.ok).toBeUndefined();
+    // A serving to another trainee admits nothing for this one.
+    const other = centre.device();
+    await other.signIn(DEMO_USER);
+    await paper(other, `${W5}-2`);
+    expect((await report(device, W5, 2, 100, 1)).body.ok).toBeUndefined();
+    expect(await storedResults(device.userId!)).toEqual([{ w: W5, level: 1, score: 65, status: 1 }]);
   });
 
   it('accepts the full score with the rounding error of a sum of decimals', async () => {

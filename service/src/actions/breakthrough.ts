@@ -2,6 +2,7 @@
  * Break-through practice: the level tree of a work type with the trainee's records, the paper
  * of one level, and the result of a level run (the best score per level is kept).
  */
+import { writeTransaction } from '../storage/database.ts';
 import { breakthroughStore, PASS_MARK, type LevelQuestion, type PoolQuestion } from '../storage/breakthrough.ts';
 import { optionsOfMany, selftestStore } from '../storage/selftest.ts';
 import { defineAction, type UserContext } from './types.ts';
@@ -12,6 +13,7 @@ export const MSG_NO_LEVEL = '该关卡不存在！';
 export const MSG_LEVEL_CLOSED = '该关卡尚未开放，请先完成前面的关卡！';
 export const MSG_BAD_SCORE = '闯关得分无效！';
 export const MSG_NO_PAPER = '该关卡暂无试卷！';
+export const MSG_NOT_SERVED = '未找到本关的答题记录，请重新进入关卡答题！';
 
 /** An id as the app sends it: a whole number or its digits as text. */
 const ID_SCHEMA = {
@@ -161,6 +163,7 @@ const enterBreakThroughDetail = defineAction<{ paperId: string }>({
     if (!check.ok) return { success: false, msg: check.msg };
     const paper = await servedPaperOf(ctx, wid, num, check.questionsPerLevel, check.levelPoints);
     if (paper.length === 0) return { success: false, msg: MSG_NO_PAPER };
+    await breakthroughStore(ctx.db).noteServing(ctx.userId, wid, num, ctx.now());
     return {
       success: true,
       testPaper: {
@@ -205,13 +208,20 @@ const insertBreakThroughInfo = defineAction<ResultPayload>({
     const withinPaper = Number.isFinite(score) && score <= paperTotal + 1e-6;
     const statusAgrees = Number(payload.status) === (score >= PASS_MARK ? 1 : 0);
     if (!withinPaper || !statusAgrees) return { success: false, msg: MSG_BAD_SCORE };
-    await breakthroughStore(ctx.db).keepBestResult({
-      userId: ctx.userId,
-      workTypeId,
-      level,
-      totalScore: Math.min(score, paperTotal),
-      at: ctx.now(),
+    // One result per serving of the level's paper to this trainee.
+    const kept = await writeTransaction(ctx.db, async (trx) => {
+      const store = breakthroughStore(trx);
+      if (!(await store.claimServing(ctx.userId, workTypeId, level))) return false;
+      await store.keepBestResult({
+        userId: ctx.userId,
+        workTypeId,
+        level,
+        totalScore: Math.min(score, paperTotal),
+        at: ctx.now(),
+      });
+      return true;
     });
+    if (!kept) return { success: false, msg: MSG_NOT_SERVED };
     return { success: true, ok: 'ok' };
   },
 });

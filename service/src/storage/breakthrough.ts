@@ -1,6 +1,7 @@
 /**
  * Data access of break-through practice: the level settings of work types, the fixed papers
- * of the levels and the trainees' best result per level. Query builder with parameters
+ * of the levels, the papers served to each trainee awaiting a result, and the trainees' best
+ * result per level. Query builder with parameters
  * only; nothing is kept in memory.
  */
 import { sql } from 'kysely';
@@ -20,6 +21,13 @@ declare module './schema.ts' {
       position: number;
       question_id: number;
       score: number;
+    };
+    breakthrough_servings: {
+      user_id: number;
+      work_type_id: number;
+      level: number;
+      open_servings: number;
+      served_at: number;
     };
     breakthrough_results: {
       user_id: number;
@@ -71,6 +79,11 @@ export interface BreakthroughStore {
    */
   keepLevelPaper(workTypeId: number, level: number, questions: readonly LevelQuestion[]): Promise<LevelQuestion[]>;
 
+  /** Notes that the level's paper was served to the trainee (at most MAX_OPEN_SERVINGS wait for results). */
+  noteServing(userId: number, workTypeId: number, level: number, at: number): Promise<void>;
+  /** Takes one serving of the level that has no result yet; false when there is none. */
+  claimServing(userId: number, workTypeId: number, level: number): Promise<boolean>;
+
   /** The trainee's records of a work type, rising by level. */
   resultsOf(userId: number, workTypeId: number): Promise<LevelResult[]>;
   /** Keeps the better of the stored and the given score as the level's record (one atomic upsert). */
@@ -78,6 +91,8 @@ export interface BreakthroughStore {
 }
 
 export const PASS_MARK = 60;
+/** Servings of one level that may wait for their results; more do not admit more results. */
+export const MAX_OPEN_SERVINGS = 5;
 
 /** The break-through store over a database or a transaction. */
 export function breakthroughStore(db: Db): BreakthroughStore {
@@ -145,6 +160,31 @@ export function breakthroughStore(db: Db): BreakthroughStore {
           .execute();
         return readPaper(trx, workTypeId, level);
       }),
+
+    async noteServing(userId, workTypeId, level, at) {
+      await db
+        .insertInto('breakthrough_servings')
+        .values({ user_id: userId, work_type_id: workTypeId, level, open_servings: 1, served_at: at })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'work_type_id', 'level']).doUpdateSet({
+            open_servings: sql<number>`case when breakthrough_servings.open_servings < ${MAX_OPEN_SERVINGS}
+              then breakthrough_servings.open_servings + 1 else ${MAX_OPEN_SERVINGS} end`,
+            served_at: (eb) => eb.ref('excluded.served_at'),
+          }),
+        )
+        .execute();
+    },
+    async claimServing(userId, workTypeId, level) {
+      const result = await db
+        .updateTable('breakthrough_servings')
+        .set({ open_servings: sql<number>`open_servings - 1` })
+        .where('user_id', '=', userId)
+        .where('work_type_id', '=', workTypeId)
+        .where('level', '=', level)
+        .where('open_servings', '>', 0)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows) > 0;
+    },
 
     resultsOf: (userId, workTypeId) =>
       db

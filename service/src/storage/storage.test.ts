@@ -140,8 +140,9 @@ describe.each(ENGINES)('rules that hold under concurrent requests, on %s', (engi
   it('keeps one best score per level when results race', async () => {
     const phone = centre.device();
     await phone.signIn(DEMO_USER);
-    await phone.call('enterBreakThroughDetail', { paperId: '4-1' });
     const scores = [70, 90, 80, 60, 85];
+    // Each result needs a serving of the level's paper.
+    for (const _ of scores) await phone.call('enterBreakThroughDetail', { paperId: '4-1' });
     await Promise.all(
       scores.map((totalScore) =>
         phone.call('insert_breakThroughInfo', { wid: 4, currentNum: 1, totalScore, status: totalScore >= 60 ? 1 : 0 }),
