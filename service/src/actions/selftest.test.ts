@@ -215,6 +215,28 @@ describe('drawing a paper', () => {
   });
 });
 
+describe('papers kept per trainee', () => {
+  it('keeps the newest paper of each strategy and the 5 newest, each still continued', async () => {
+    const trainee = centre.device();
+    const { id } = await trainee.signIn(DEMO_USER_NO_PHONE);
+    const first = (await newPaper(trainee, id, 1)).testPaper.paperID as number;
+    const later: number[] = [];
+    for (let i = 0; i < 12; i++) later.push((await newPaper(trainee, id, 2)).testPaper.paperID as number);
+    const kept = await rows<{ id: number }>(centre.db, sql`SELECT id FROM papers WHERE user_id = ${id} ORDER BY id`);
+    expect(kept.map((p) => p.id)).toEqual([first, ...later.slice(-5)]);
+    const orphans = await count(
+      sql`SELECT count(*) FROM paper_questions WHERE paper_id NOT IN (SELECT id FROM papers)`,
+    );
+    expect(orphans).toBe(0);
+    for (const paperId of [first, later.at(-1)!]) {
+      const { body } = await trainee.call('examPaperContent', { user_id: id, strategyId: 2, paperId, type: '1' });
+      expect(body.testPaper.paperID).toBe(paperId);
+    }
+    const dropped = await trainee.call('examPaperContent', { user_id: id, strategyId: 2, paperId: later[0], type: '1' });
+    expect(dropped.body).toMatchObject({ success: false, ok: expect.stringMatching(/[\u4e00-\u9fa5]/) });
+  });
+});
+
 describe('wrong-question book', () => {
   const wrongRows = (userId: number) =>
     rows<{ q: number; name: string; level: string; exercise: number; at: number }>(

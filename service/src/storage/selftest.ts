@@ -193,7 +193,12 @@ export interface SelftestStore {
   /** Up to `count` random question ids of `kind` from the strategy's pool. */
   drawFromPool(strategy: StrategyRow, kind: QuestionKind, count: number): Promise<number[]>;
 
-  /** Stores a paper with its questions (in the given order) and returns its id (own transaction). */
+  /**
+   * Stores a paper with its questions (in the given order) and returns its id (own
+   * transaction). The trainee's papers are bounded on the way: kept are the newest paper of
+   * each strategy and the KEPT_RECENT_PAPERS newest, the ones a phone can still continue or
+   * review; older ones go with their questions.
+   */
   createPaper(paper: {
     strategyId: number;
     userId: number;
@@ -217,6 +222,9 @@ export interface SelftestStore {
 
   addErrorReport(report: NewErrorReport): Promise<number>;
 }
+
+/** A trainee's newest papers kept besides the newest of each strategy (several phones, both kinds). */
+export const KEPT_RECENT_PAPERS = 5;
 
 const given = (id: number | undefined) => (id !== undefined ? { id } : {});
 
@@ -391,6 +399,13 @@ export function selftestStore(db: Db): SelftestStore {
             .values(paper.questions.map((q, i) => ({ paper_id: id, position: i, question_id: q.questionId, score: q.score })))
             .execute();
         }
+        const own = () => trx.selectFrom('papers').where('user_id', '=', paper.userId);
+        await trx
+          .deleteFrom('papers')
+          .where('user_id', '=', paper.userId)
+          .where('id', 'not in', own().select((eb) => eb.fn.max('id').as('id')).groupBy('strategy_id'))
+          .where('id', 'not in', own().select('id').orderBy('id', 'desc').limit(KEPT_RECENT_PAPERS))
+          .execute();
         return id;
       }),
     paperById: (id) =>
