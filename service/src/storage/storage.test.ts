@@ -1,5 +1,7 @@
+import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { Agent, request } from 'node:http';
+import { dirname, join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -193,5 +195,91 @@ describe.skipIf(!ENGINES.includes('postgres'))('two service processes on one Pos
       const reply = await centre.call('craft', {}, { uuid: 'forged-device', userId: 10001 });
       expect(reply.status).toBe(400);
     }
+  });
+});
+
+describe('two service processes on one SQLite file', () => {
+  let database: TestDatabase;
+  let first: TestCentre;
+  let second: ChildProcess;
+  let secondPort: number;
+  beforeAll(async () => {
+    database = await createTestDatabase('sqlite');
+    first = await startTestCentre({ database, seed: true });
+    // The other process is the service as it is run, on the same database file.
+    second = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
+      cwd: join(import.meta.dirname, '../../..'),
+      env: { ...process.env, PORT: '0', RESOURCE_PORT: '0', DATA_DIR: dirname(database.options.dbFile!), DATABASE_URL: '' },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    secondPort = await new Promise<number>((done, fail) => {
+      let output = '';
+      second.stdout!.on('data', (chunk: Buffer) => {
+        output += chunk.toString('utf8');
+        const port = /simulator:\s+http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
+        if (port) done(Number(port));
+      });
+      second.once('exit', (code) => fail(new Error(`the second service ended (${code})`)));
+    });
+  }, 60_000);
+  afterAll(async () => {
+    if (second && second.exitCode === null) {
+      second.kill('SIGTERM');
+      await new Promise((done) => second.once('exit', done));
+    }
+    await first?.close();
+    await database?.drop();
+  });
+
+  it('answer concurrent collects and new papers of both without a 5xx, keeping the limit', async () => {
+    const uuid = 'two-process-sqlite-device';
+    const user = await first.signIn('320106199203152848', undefined, { uuid });
+    const userId = user.id as number;
+    const agent = new Agent({ keepAlive: true, maxSockets: 16 });
+    const post = (port: number, fields: Record<string, string>) =>
+      new Promise<{ status: number; text: string }>((done, fail) => {
+        const body = new URLSearchParams(fields).toString();
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port,
+            agent,
+            path: '/service/Security/Mapping.do;jsessionid=null',
+            method: 'POST',
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          },
+          (res) => {
+            let text = '';
+            res.on('data', (c: Buffer) => (text += c.toString('utf8')));
+            res.on('end', () => done({ status: res.statusCode ?? 0, text }));
+          },
+        );
+        req.on('error', fail);
+        req.end(body);
+      });
+    const collect = (id: number, delFlag: number) =>
+      first.envelope(
+        'collectQuestion',
+        { id, del_flag: delFlag, user_id: userId, name: '变电运维', levelName: '高级工', exercise: 1 },
+        { uuid, userId },
+      );
+    const paper = () => first.envelope('examPaperContent', { user_id: userId, strategyId: 1, type: '0' }, { uuid, userId });
+    try {
+      const replies = await Promise.all(
+        Array.from({ length: 1000 }, (_, i) =>
+          post(i % 2 === 0 ? first.port : secondPort, i % 10 === 9 ? paper() : collect((i % 40) + 1, i % 5 === 4 ? 0 : 1)),
+        ),
+      );
+      expect(replies.filter((r) => r.status !== 200)).toEqual([]);
+    } finally {
+      agent.destroy();
+    }
+    const stored = await first.db
+      .selectFrom('collections')
+      .select('question_id')
+      .where('user_id', '=', userId)
+      .where('collected', '=', 1)
+      .execute();
+    expect(stored.length).toBeLessThanOrEqual(20);
   });
 });
