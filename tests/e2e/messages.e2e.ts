@@ -97,7 +97,10 @@ test('a push of type 2 reaches the registered phone and its link opens the messa
   await phone.open();
   await phone.signIn();
   await phone.waitForScreen('index.html');
-  // Registration takes place at a start of the app with a stored sign-in.
+  // A sign-in opens home without registering; a start of the app with a stored sign-in registers.
+  await shellReady(phone, 'index.html');
+  await phone.page.waitForTimeout(1000);
+  expect(await readStoreEntry(phone, 'NOTIFICATION_CLIENT_ID_KEY_0')).toBeNull();
   await phone.page.getByTestId('sim-restart').click();
   await phone.waitForScreen('index.html');
   const clientId = (await phone.page.getByTestId('sim-push-client').textContent())!.match(/[0-9a-f]{32}/)![0];
