@@ -3,7 +3,8 @@ import type { TemplateDelegate } from 'handlebars';
 import { keepRichLink } from './util.richtext.ts';
 
 // Links of the service's markup that call downFile or bulletin_jump survive as data attributes.
-DOMPurify.addHook('beforeSanitizeAttributes', keepRichLink);
+// (Outside a page, as in unit tests of modules that import this one, there is no sanitizer.)
+if (DOMPurify.isSupported) DOMPurify.addHook('beforeSanitizeAttributes', keepRichLink);
 
 /**
  * The one sanitizer for markup that comes from the service: markup and pictures stay,
