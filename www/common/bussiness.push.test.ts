@@ -49,10 +49,10 @@ describe('push registration', () => {
   });
 
   it.each([
-    ['Android, home opened at start-up', ANDROID, true, 1],
-    ['Android, home opened after a sign-in or from the footer', ANDROID, false, 0],
-    ['iOS', IOS, true, 0],
-  ])('%s: the push client is started %#', (_case, agent, atStartUp, starts) => {
+    ['starts on Android when home was opened at start-up', ANDROID, true, 1],
+    ['does not start on Android when home was opened after a sign-in or from the footer', ANDROID, false, 0],
+    ['does not start on iOS', IOS, true, 0],
+  ])('the push client %s', (_case, agent, atStartUp, starts) => {
     fake.state.userAgent = agent;
     const start = vi.spyOn(fake.bridge.push, 'start');
     initialize(atStartUp);
