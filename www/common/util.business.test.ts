@@ -16,6 +16,10 @@ describe('sign-in age and phone', () => {
     expect(isExpired(1_000_000_000_000, 1_000_000_000_000 + age)).toBe(expired);
   });
 
+  it.each(['abc', '{}', 'undefined', 'Infinity'])('a sign-in time %j that is not a number counts as expired', (text) => {
+    expect(isExpired(Number(text), 1_000_000_000_000)).toBe(true);
+  });
+
   it.each([
     [{ id: 1, phone: '' }, true],
     [{ id: 1, phone: null }, true],

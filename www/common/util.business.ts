@@ -33,9 +33,12 @@ export const UserUtil = {
   },
 };
 
-/** True when a sign-in of that time is older than 180 days (exactly 180 is still valid). */
+/**
+ * True when a sign-in of that time is older than 180 days (exactly 180 is still valid); a time
+ * that is not a number (an unreadable entry) counts as expired.
+ */
 export function isExpired(loginTime: number, now = Date.now()): boolean {
-  return (now - loginTime) / DAY_MS > SIGN_IN_DAYS;
+  return !Number.isFinite(loginTime) || (now - loginTime) / DAY_MS > SIGN_IN_DAYS;
 }
 
 export function hasNoPhone(user: UserRecord | null | undefined): boolean {

@@ -47,6 +47,12 @@ describe('LocalStorage', () => {
     expect(LocalStorage.hasItem('plain')).toBe(false);
   });
 
+  it.each(['{"elements":[', 'undefined', '', '<b>x</b>'])('reads an entry of text %j that is not JSON as missing JSON', (text) => {
+    store.setItem('IUser', nodeEncrypt(text));
+    expect(LocalStorage.getItem('IUser')).toBe(text);
+    expect(LocalStorage.getJson('IUser')).toBeNull();
+  });
+
   it('clear removes encrypted and plain entries alike', () => {
     LocalStorage.setItem('IUser', { id: 1 });
     PlainStorage.setItem('selfTest_back', 'index.html');

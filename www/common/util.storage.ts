@@ -25,9 +25,15 @@ export const LocalStorage = {
     }
   },
 
+  /** The parsed JSON value, or null when there is no entry or it is not JSON text. */
   getJson<T = unknown>(key: string): T | null {
     const text = LocalStorage.getItem(key);
-    return text === null ? null : (JSON.parse(text) as T);
+    if (text === null) return null;
+    try {
+      return JSON.parse(text) as T;
+    } catch {
+      return null;
+    }
   },
 
   hasItem(key: string): boolean {

@@ -1,4 +1,4 @@
-import { renderInto } from '../util.render.ts';
+import { renderInto, sanitizeRichText } from '../util.render.ts';
 import type { QuestionOption, QuestionRecord } from './records.ts';
 import questionsTemplate from './questions.hbs';
 
@@ -47,8 +47,25 @@ export function questionPages(questions: QuestionRecord[], collectedIds: Readonl
 }
 
 /**
- * Draws every question as its own page into the container (the first one visible), through
- * the one sanitizer, and returns the pages in question order.
+ * The question with each field of service markup sanitized on its own, before it goes into the
+ * template: markup in one title can then neither cut off the questions after it nor restyle or
+ * reach into the page.
+ */
+function sanitizedFields(question: QuestionRecord): QuestionRecord {
+  return {
+    ...question,
+    title: sanitizeRichText(question.title),
+    answer: sanitizeRichText(question.answer),
+    questionOption: Array.isArray(question.questionOption)
+      ? question.questionOption.map((option) => ({ ...option, optionValue: sanitizeRichText(option?.optionValue) }))
+      : [],
+  };
+}
+
+/**
+ * Draws every question as its own page into the container (the first one visible), each
+ * field sanitized on its own and the whole through the one sanitizer again, and returns the
+ * pages in question order.
  */
 export function drawQuestions(
   container: HTMLElement,
@@ -57,7 +74,7 @@ export function drawQuestions(
   options: DrawOptions,
 ): HTMLElement[] {
   renderInto(container, questionsTemplate, {
-    pages: questionPages(questions, options.collectedIds),
+    pages: questionPages(questions.map(sanitizedFields), options.collectedIds),
     countNum,
     tools: options.tools,
     reportLink: options.reportLink,
