@@ -513,12 +513,13 @@ describe('what a client may hold of the service', () => {
   });
 
   it.each([
-    ['/www/index.html', "default-src 'self'; script-src 'self'; frame-ancestors 'self'"],
-    ['/www/start.html', "frame-ancestors 'self'"],
+    ['/www/index.html', "default-src 'self' S; script-src 'self' S; frame-ancestors 'self' S"],
+    ['/www/start.html', "frame-ancestors 'self' S"],
   ])('sends the page %s with its content policy as a header, framing only by its own site', async (path, policy) => {
+    const site = new URL(centre.deployment.baseUrl).origin;
     for (const method of ['GET', 'HEAD']) {
       const reply = await centre.http(path, { method });
-      expect(reply.headers['content-security-policy']).toBe(policy);
+      expect(reply.headers['content-security-policy']).toBe(policy.replaceAll(' S', ` ${site}`));
     }
   });
 });

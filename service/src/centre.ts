@@ -199,6 +199,8 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
   const resourceDir = options.resourceDir ?? resolve(REPO_ROOT, 'service/resource');
 
   const registry = await loadActions(deployment);
+  // The app's own site as the deployment names it, for the pages' content policy header.
+  const appSite = new URL(deployment.baseUrl).origin;
   const devRoutes = options.development === false ? [] : await loadDevRoutes();
   const { db, engine, close: closeDb } = await openDatabase(
     { databaseUrl: options.databaseUrl, dbFile: options.dbFile },
@@ -271,7 +273,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
         res.end();
       } else if (path.startsWith('/www/')) {
         const contentDir = options.development !== false ? installedContentDir(req, wwwDir, resourceDir) : wwwDir;
-        await serveStatic(req, res, contentDir, path.slice('/www/'.length), { missing: APP_MISSING, pagePolicy: true });
+        await serveStatic(req, res, contentDir, path.slice('/www/'.length), { missing: APP_MISSING, pagePolicy: appSite });
       } else if (path === '/' || path === '/index.html') {
         await serveStatic(req, res, simulatorDir, 'index.html', { missing: SIMULATOR_MISSING });
       } else {

@@ -61,18 +61,22 @@ export interface StaticOptions {
   headers?: Record<string, string>;
   /**
    * App pages: an HTML file is sent with the content policy of its own meta tag as a header
-   * too, where it can also forbid framing by other sites.
+   * too, where it can also forbid framing by other sites. The value is the app's own address
+   * as the deployment gives it ("http://host:port"), named beside 'self' in the header.
    */
-  pagePolicy?: boolean;
+  pagePolicy?: string;
 }
 
 const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i;
-const FRAME_POLICY = "frame-ancestors 'self'";
-
-/** The header policy of a page: the policy of its meta tag, if any, and the framing rule. */
-export function pagePolicyOf(html: string): string {
+/**
+ * The header policy of a page: the policy of its meta tag, if any, and the framing rule, with
+ * the app's own address beside each 'self' (the same site, also when a test or proxy reaches
+ * this host under another address).
+ */
+export function pagePolicyOf(html: string, site?: string): string {
   const meta = META_POLICY.exec(html)?.[1]?.trim().replace(/;\s*$/, '');
-  return meta ? `${meta}; ${FRAME_POLICY}` : FRAME_POLICY;
+  const policy = meta ? `${meta}; frame-ancestors 'self'` : "frame-ancestors 'self'";
+  return site ? policy.replaceAll("'self'", `'self' ${site}`) : policy;
 }
 
 /**
@@ -159,7 +163,7 @@ export async function serveStatic(
     res.writeHead(200, {
       ...headers,
       'Content-Length': page.length,
-      'Content-Security-Policy': pagePolicyOf(page.toString('utf8')),
+      'Content-Security-Policy': pagePolicyOf(page.toString('utf8'), options.pagePolicy),
     });
     res.end(req.method === 'HEAD' ? undefined : page);
     return;
