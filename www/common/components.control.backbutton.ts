@@ -5,7 +5,6 @@
  * the back arrow `back_lnk` at it, takes over the phone's back key and binds the left swipe
  * on the title bar `#topSlider`.
  */
-import Hammer from 'hammerjs';
 import { bridge } from '../../platform/index.ts';
 import { backbuttonMap } from '../config/backbutton.ts';
 import { screenSettings } from '../config/screens.ts';
@@ -20,7 +19,9 @@ import {
   type BackHandlerName,
 } from './util.back.ts';
 import { DeviceUtil } from './util.device.ts';
+import { onSwipe } from './util.gesture.ts';
 import { openPage, pageNameOf } from './util.navigation.ts';
+import { closeTopOverlay } from './util.overlay.ts';
 import { PageScheduler } from './util.scheduler.ts';
 import { SecurityUtil } from './util.security.ts';
 import { SpinnerUtil } from './util.spinner.ts';
@@ -74,6 +75,8 @@ const exitRule = createExitRule({
 function backAction(): void {
   if (PageScheduler.isBusy()) return;
   SpinnerUtil.hideSpinner();
+  // An open sheet, card or picture box closes first.
+  if (closeTopOverlay()) return;
   const step = backStep(context, backAddress, backbuttonMap);
   switch (step.kind) {
     case 'handler':
@@ -93,11 +96,7 @@ function backAction(): void {
 function bindSwipe(): void {
   const titleBar = document.getElementById('topSlider');
   if (!settings?.swipe || !titleBar) return;
-  const gestures = new Hammer.Manager(titleBar, {
-    touchAction: 'pan-y',
-    recognizers: [[Hammer.Swipe, { direction: Hammer.DIRECTION_HORIZONTAL }]],
-  });
-  gestures.on('swipeleft', backAction);
+  onSwipe(titleBar, { left: backAction });
 }
 
 bridge.onReady(() => {

@@ -1,12 +1,12 @@
 import { chooseStyleSheets } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
-import Hammer from 'hammerjs';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_enterBreakThroughDetail, clientKey_url_insert_breakThroughInfo } from '../config/action.ts';
 import { intDiff } from '../config/global.ts';
 import { USER_BREAKTHROUGH_ANS_DATA, USER_BREAKTHROUGH_CARD_QUES_DATA } from '../config/key.ts';
 import { request } from '../common/components.system.request.ts';
-import { startCountdown } from '../common/breakthrough/countdown.ts';
+import { onSwipe } from '../common/util.gesture.ts';
+import { countdownFields, startCountdown } from '../common/breakthrough/countdown.ts';
 import { levelResult } from '../common/breakthrough/result.ts';
 import {
   bindAnswerInputs,
@@ -28,6 +28,7 @@ import {
 } from '../common/paper/index.ts';
 import { levelPictures } from '../common/helpers.ts';
 import { openPage } from '../common/util.navigation.ts';
+import { openOverlay, overlayClosed } from '../common/util.overlay.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 import { StringUtil } from '../common/util.string.ts';
@@ -61,6 +62,10 @@ const notice = (text: string) => bridge.alert(text, '提示信息', '关闭');
 // loading counts against the level.
 const minutesField = document.getElementById('countdown_minutes')!;
 const secondsField = document.getElementById('countdown_seconds')!;
+// The full time shows from the first frame; the first tick shows it again a second later.
+const fullTime = countdownFields(intDiff);
+minutesField.textContent = fullTime.minutes;
+secondsField.textContent = fullTime.seconds;
 const countdown = startCountdown(
   intDiff,
   (minutes, seconds) => {
@@ -110,11 +115,7 @@ function drawPaper(paper: TestPaper): void {
       recordAnswer(keys, calculationAnswer(questions[index]!, pages[index]!));
     },
   });
-  const swipe = new Hammer.Manager(paperArea, {
-    touchAction: 'pan-y',
-    recognizers: [[Hammer.Swipe, { direction: Hammer.DIRECTION_HORIZONTAL }]],
-  });
-  swipe.on('swipeleft', next);
+  onSwipe(paperArea, { left: next });
   showQuestion(0);
   tp(paperArea);
 }
@@ -137,11 +138,14 @@ function showResult(passed: boolean, shownTotal: number): void {
   setInputsDisabled(paperArea, true);
   resultMask.hidden = false;
   resultBox.hidden = false;
+  // The back key and Escape leave the result as its close button does.
+  openOverlay(resultBox, leaveResult, { keep: [resultMask] });
 }
 
 function closeResult(): void {
   resultMask.hidden = true;
   resultBox.hidden = true;
+  overlayClosed(resultBox);
 }
 
 /** Reports the level's total. Stops the countdown for good; a failed report can be sent again with "提交". */
@@ -190,9 +194,10 @@ document.getElementById('continue_btn')!.addEventListener('click', () => {
   closeResult();
   openPage(`${treeAddress}#pos`);
 });
-document.getElementById('result_close')!.addEventListener('click', () => {
+function leaveResult(): void {
   closeResult();
   openPage(treeAddress);
-});
+}
+document.getElementById('result_close')!.addEventListener('click', leaveResult);
 
 bridge.onReady(getPaper);

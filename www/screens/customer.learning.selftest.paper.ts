@@ -1,6 +1,5 @@
 import { chooseStyleSheets } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
-import Hammer from 'hammerjs';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_AddWrongQuestion, clientKey_url_examPaperContent } from '../config/action.ts';
 import {
@@ -32,6 +31,7 @@ import {
 import { registerBackHandler } from '../common/components.control.backbutton.ts';
 import { request, type Payload } from '../common/components.system.request.ts';
 import { setWrongAnalysisFlag } from '../common/helpers.ts';
+import { onSwipe } from '../common/util.gesture.ts';
 import { UserUtil } from '../common/util.business.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { renderInto } from '../common/util.render.ts';
@@ -359,12 +359,7 @@ function up(): void {
 }
 
 function registerSlide(): void {
-  const gestures = new Hammer.Manager(paper, {
-    touchAction: 'pan-y',
-    recognizers: [[Hammer.Swipe, { direction: Hammer.DIRECTION_HORIZONTAL }]],
-  });
-  gestures.on('swipeleft', next);
-  gestures.on('swiperight', up);
+  onSwipe(paper, { left: next, right: up });
 }
 
 // ---- answering -----------------------------------------------------------------------------

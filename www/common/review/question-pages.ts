@@ -1,9 +1,9 @@
-import Hammer from 'hammerjs';
 import { bridge } from '../../../platform/index.ts';
 import { CARD_COLLECT_QUES_DATA } from '../../config/key.ts';
 import { readMap } from '../paper/answering.ts';
 import { closePopup, popup } from '../paper/pictures.ts';
 import type { CardData, QuestionRecord } from '../paper/records.ts';
+import { onSwipe } from '../util.gesture.ts';
 import { renderInto } from '../util.render.ts';
 import cardTemplate from './card.hbs';
 
@@ -93,10 +93,5 @@ export function createReviewPages(parts: ReviewPagesParts) {
 
 /** A swipe to the left over the area is "下一题", to the right "上一题". */
 export function bindSwipes(area: HTMLElement, next: () => void, up: () => void): void {
-  const gestures = new Hammer.Manager(area, {
-    touchAction: 'pan-y',
-    recognizers: [[Hammer.Swipe, { direction: Hammer.DIRECTION_HORIZONTAL }]],
-  });
-  gestures.on('swipeleft', next);
-  gestures.on('swiperight', up);
+  onSwipe(area, { left: next, right: up });
 }
