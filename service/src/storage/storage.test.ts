@@ -236,7 +236,7 @@ describe('two service processes on one SQLite file', () => {
     const user = await first.signIn('320106199203152848', undefined, { uuid });
     const userId = user.id as number;
     const agent = new Agent({ keepAlive: true, maxSockets: 16 });
-    const post = (port: number, fields: Record<string, string>) =>
+    const post = (port: number, fields: { clientKey: string; clientValue: string; timestamp: string }) =>
       new Promise<{ status: number; text: string }>((done, fail) => {
         const body = new URLSearchParams(fields).toString();
         const req = request(
