@@ -271,19 +271,37 @@ describe('wrong-question book', () => {
     expect(after.filter((r) => r.q === 1).map((r) => r.name).sort()).toEqual(['变电运维', '安全规程'].sort());
   });
 
+  // One bad entry refuses only itself: the answer names it, and the entries beside it are kept.
+  const good = entry(5, '变电运维', '中级工', 1);
   it.each([
-    ['a key that is not the question id', { elements: [entry(1, 'a', 'b', 1), { key: '5', value: { questionID: 6, name: 'a', levelName: 'b', exercise: 1 } }] }],
-    ['an unknown question', { elements: [entry(3, '变电运维', '高级工', 1), entry(999999, '变电运维', '高级工', 1)] }],
-    ['an entry without its level name', { elements: [{ key: '3', value: { questionID: 3, name: '变电运维', exercise: 1 } }] }],
-    ['a blank category name', { elements: [entry(3, '  ', '高级工', 1)] }],
-    ['an unknown kind of practice', { elements: [entry(3, '变电运维', '高级工', 3)] }],
+    ['a key that is not the question id', { key: '5', value: { questionID: 6, name: 'a', levelName: 'b', exercise: 1 } }, '5'],
+    ['an unknown question', entry(999999, '变电运维', '高级工', 1), '999999'],
+    ['an entry without its level name', { key: '3', value: { questionID: 3, name: '变电运维', exercise: 1 } }, '3'],
+    ['a blank category name', entry(3, '  ', '高级工', 1), '3'],
+    ['an unknown kind of practice', entry(3, '变电运维', '高级工', 3), '3'],
+    ['a category name too long to keep', entry(3, '变'.repeat(5000), '高级工', 1), '3'],
+    ['an entry that is no record', 'nonsense', null],
+  ])('keeps the good entries of a map with %s and refuses that one', async (_, bad, refusedKey) => {
+    await sql`DELETE FROM wrong_questions WHERE user_id = ${zhouId}`.execute(centre.db);
+    const { status, body } = await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap: { elements: [good, bad] } });
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ success: true, count: 1, refused: [refusedKey] });
+    expect((await wrongRows(zhouId)).map((r) => [r.q, r.name, r.level])).toEqual([[5, '变电运维', '中级工']]);
+    // Alone, the bad entry is refused with a message and stores nothing.
+    const alone = await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap: { elements: [bad] } });
+    expect(alone.status).toBe(200);
+    expect(alone.body).toMatchObject({ success: false, msg: expect.stringMatching(/[\u4e00-\u9fa5]/), refused: [refusedKey] });
+    expect(await wrongRows(zhouId)).toHaveLength(1);
+  });
+
+  it.each([
     ['elements that are not a list', { elements: { key: '3' } }],
     ['text that is not JSON', '{"elements":['],
-  ])('refuses a map with %s and stores nothing of it', async (_, userWrongMap) => {
+  ])('refuses a map with %s with a message and stores nothing of it', async (_, userWrongMap) => {
     const rows = await count(sql`SELECT count(*) FROM wrong_questions`);
     const { status, body } = await zhou.call('AddWrongQuestion', { user_id: zhouId, userWrongMap });
-    if (status === 200) expect(body).toMatchObject({ success: false, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
-    else expect(status).toBe(400);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ success: false, msg: expect.stringMatching(/[\u4e00-\u9fa5]/) });
     expect(await count(sql`SELECT count(*) FROM wrong_questions`)).toBe(rows);
   });
 
@@ -368,7 +386,7 @@ describe('questions kept only in a bank of another corporation', () => {
 
   it.each([
     ['collecting', 'collectQuestion', () => ({ id: OTHER, del_flag: 1, name: '另一题库', levelName: '他人策略', exercise: 2 })],
-    ['the wrong-question book', 'AddWrongQuestion', () => ({ user_id: linId, userWrongMap: { elements: [wrongEntry(3), wrongEntry(OTHER)] } })],
+    ['the wrong-question book', 'AddWrongQuestion', () => ({ user_id: linId, userWrongMap: { elements: [wrongEntry(OTHER)] } })],
     ['error reports', 'error_correction', () => ({ type: '1,', content: '题干有误', questionID: OTHER })],
   ])('are refused by %s', async (_, action, payload) => {
     const { status, body } = await lin.call(action, payload());

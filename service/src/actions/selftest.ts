@@ -345,31 +345,33 @@ const examPaperContent = defineAction<PaperPayload>({
 
 // ---- wrong-question book ------------------------------------------------------------------
 
+/** The map: a list of entries, each checked on its own. */
 const WRONG_MAP_SCHEMA = {
   type: 'object',
   required: ['elements'],
+  properties: { elements: { type: 'array', maxItems: 1000 } },
+};
+
+const WRONG_ENTRY_SCHEMA = {
+  type: 'object',
+  required: ['key', 'value'],
   properties: {
-    elements: {
-      type: 'array',
-      maxItems: 1000,
-      items: {
-        type: 'object',
-        required: ['key', 'value'],
-        properties: {
-          key: ID,
-          value: {
-            type: 'object',
-            required: ['questionID', 'name', 'levelName', 'exercise'],
-            properties: { questionID: ID, name: CATEGORY_TEXT, levelName: CATEGORY_TEXT, exercise: EXERCISE },
-          },
-        },
-      },
+    key: ID,
+    value: {
+      type: 'object',
+      required: ['questionID', 'name', 'levelName', 'exercise'],
+      properties: { questionID: ID, name: CATEGORY_TEXT, levelName: CATEGORY_TEXT, exercise: EXERCISE },
     },
   },
 };
 
+interface WrongEntry {
+  key: Id;
+  value: { questionID: Id; name: string; levelName: string; exercise: Id };
+}
+
 interface WrongMap {
-  elements: Array<{ key: Id; value: { questionID: Id; name: string; levelName: string; exercise: Id } }>;
+  elements: unknown[];
 }
 
 interface WrongPayload {
@@ -378,7 +380,23 @@ interface WrongPayload {
   userWrongMap: WrongMap | string;
 }
 
-const validateWrongMap = new Ajv({ strict: true, allowUnionTypes: true }).compile<WrongMap>(WRONG_MAP_SCHEMA);
+const wrongAjv = new Ajv({ strict: true, allowUnionTypes: true });
+const validateWrongMap = wrongAjv.compile<WrongMap>(WRONG_MAP_SCHEMA);
+const validateWrongEntry = wrongAjv.compile<WrongEntry>(WRONG_ENTRY_SCHEMA);
+
+/** An entry that can be checked: well formed, keyed by its question, with both category names. */
+function checkableEntry(element: unknown): WrongEntry | undefined {
+  if (!validateWrongEntry(element)) return undefined;
+  const { key, value } = element;
+  if (toId(key) !== toId(value.questionID) || value.name.trim() === '' || value.levelName.trim() === '') return undefined;
+  return element;
+}
+
+/** The entry's key as the app sent it, for the list of refused entries. */
+function keyOf(element: unknown): string | null {
+  const key = (element as { key?: unknown } | null)?.key;
+  return typeof key === 'string' || typeof key === 'number' ? String(key) : null;
+}
 
 /** The map as a record when it is well formed (given as a record or as its JSON text). */
 function parseWrongMap(map: WrongMap | string): WrongMap | undefined {
@@ -401,29 +419,37 @@ const addWrongQuestion = defineAction<WrongPayload>({
     required: ['user_id', 'userWrongMap'],
     properties: {
       user_id: ID,
-      userWrongMap: { anyOf: [WRONG_MAP_SCHEMA, { type: 'string', maxLength: 200_000 }] },
+      // Entries are checked one by one in the handler, so that one bad entry refuses only itself.
+      userWrongMap: { anyOf: [{ type: 'object' }, { type: 'string', maxLength: 200_000 }] },
     },
   },
   async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return { success: false, msg: MSG_USER_MISMATCH };
     const map = parseWrongMap(payload.userWrongMap);
-    if (!map) return { success: false, msg: MSG_BAD_WRONG_MAP };
-    const entries: CategoryEntry[] = map.elements.map(({ value }) => ({
-      questionId: toId(value.questionID),
-      name: value.name.trim(),
-      levelName: value.levelName.trim(),
-      exercise: toId(value.exercise) === 1 ? 1 : 2,
-    }));
-    const keysMatch = map.elements.every((e) => toId(e.key) === toId(e.value.questionID));
-    const named = entries.every((e) => e.name !== '' && e.levelName !== '');
+    if (!map) return { success: false, msg: MSG_BAD_WRONG_MAP, refused: [] };
     const store = selftestStore(ctx.db);
     const { corporationId } = await signedInUser(ctx);
-    const unusable = await store.unusableQuestionIds(entries.map((e) => e.questionId), corporationId);
-    if (!keysMatch || !named || unusable.length > 0) {
-      return { success: false, msg: MSG_BAD_WRONG_MAP };
-    }
+    const checked = map.elements.map(checkableEntry);
+    const ids = checked.flatMap((e) => (e ? [toId(e.value.questionID)] : []));
+    const unusable = new Set(await store.unusableQuestionIds(ids, corporationId));
+    const entries: CategoryEntry[] = [];
+    const refused: (string | null)[] = [];
+    checked.forEach((entry, i) => {
+      if (!entry || unusable.has(toId(entry.value.questionID))) {
+        refused.push(keyOf(map.elements[i]));
+        return;
+      }
+      const { value } = entry;
+      entries.push({
+        questionId: toId(value.questionID),
+        name: value.name.trim(),
+        levelName: value.levelName.trim(),
+        exercise: toId(value.exercise) === 1 ? 1 : 2,
+      });
+    });
+    if (entries.length === 0 && refused.length > 0) return { success: false, msg: MSG_BAD_WRONG_MAP, refused };
     await store.addWrongQuestions(ctx.userId, entries, ctx.now());
-    return { success: true, msg: MSG_WRONG_ADDED, count: entries.length };
+    return { success: true, msg: MSG_WRONG_ADDED, count: entries.length, refused };
   },
 });
 
