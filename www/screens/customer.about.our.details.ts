@@ -1,9 +1,9 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { loginCredit } from '../config/application.ts';
 
-chooseStyleSheets(['global', 'customer'], ['account']);
+showStyledPage();
 
 document.getElementById('about_footer')!.textContent = loginCredit;
 

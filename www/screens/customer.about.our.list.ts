@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 
-chooseStyleSheets(['global', 'customer'], ['account']);
+showStyledPage();

@@ -1,5 +1,5 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 
 // The hub is a fixed page of links; the shell draws the footer with its tab marked.
-chooseStyleSheets(['global', 'customer'], ['appraisal']);
+showStyledPage();

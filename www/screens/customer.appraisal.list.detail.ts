@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import '../common/components.control.richtext.ts';
 import { bridge } from '../../platform/index.ts';
@@ -10,7 +10,7 @@ import { SecurityUtil } from '../common/util.security.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';
 import bulletinTemplate from './customer.appraisal.list.detail.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['appraisal']);
+showStyledPage();
 
 interface BulletinAnswer {
   success?: boolean;

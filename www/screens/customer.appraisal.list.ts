@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_skillExamInfo, clientKey_url_skillMessage } from '../config/action.ts';
@@ -12,7 +12,7 @@ import { SpinnerUtil } from '../common/util.spinner.ts';
 import bulletinTemplate from './customer.appraisal.list.bulletins.hbs';
 import examTemplate from './customer.appraisal.list.exams.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['appraisal']);
+showStyledPage();
 
 interface ListAnswer {
   success?: boolean;

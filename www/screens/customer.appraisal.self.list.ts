@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_reviewResult, clientKey_url_signUpResult } from '../config/action.ts';
@@ -12,7 +12,7 @@ import { SpinnerUtil } from '../common/util.spinner.ts';
 import { StringUtil } from '../common/util.string.ts';
 import cardsTemplate from './customer.appraisal.self.list.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['appraisal']);
+showStyledPage();
 
 interface SignUpRecord {
   judgelevel?: unknown;

@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_skillExamInfo_details } from '../config/action.ts';
@@ -12,7 +12,7 @@ import { SecurityUtil } from '../common/util.security.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';
 import examTemplate from './customer.appraisal.test.say.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['appraisal']);
+showStyledPage();
 
 interface ExamAnswer extends ExamDetail {
   success?: boolean;

@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_enterBreakThroughDetail, clientKey_url_insert_breakThroughInfo } from '../config/action.ts';
@@ -34,7 +34,7 @@ import { LocalStorage } from '../common/util.storage.ts';
 import { StringUtil } from '../common/util.string.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 
-chooseStyleSheets(['global', 'customer'], ['breakthrough']);
+showStyledPage();
 
 const workTypeId = SecurityUtil.decryptUrlParam('workTypeId') ?? '';
 const currentNum = SecurityUtil.decryptUrlParam('currentNum') ?? '';

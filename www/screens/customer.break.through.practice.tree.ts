@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_getBreakThroughInfo } from '../config/action.ts';
@@ -11,7 +11,7 @@ import { SecurityUtil } from '../common/util.security.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';
 import boardTemplate from './customer.break.through.practice.tree.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['breakthrough']);
+showStyledPage();
 
 interface BreakInfoAnswer {
   totalLevels?: number | null;

@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_craft } from '../config/action.ts';
@@ -11,7 +11,7 @@ import { StringUtil } from '../common/util.string.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 import craftListTemplate from './customer.break.through.select.workType.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['breakthrough']);
+showStyledPage();
 
 const NO_CHOICE = '请选择工种';
 

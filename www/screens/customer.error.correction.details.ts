@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_error_correction } from '../config/action.ts';
@@ -9,7 +9,7 @@ import { SpinnerUtil } from '../common/util.spinner.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 import { screenAddress } from '../common/paper/screen-address.ts';
 
-chooseStyleSheets(['global', 'customer'], ['paper']);
+showStyledPage();
 
 /** Longest description, in UTF-16 units. */
 const DESCRIPTION_LIMIT = 80;

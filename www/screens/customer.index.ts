@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
@@ -10,7 +10,7 @@ import { StringUtil } from '../common/util.string.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 import { initialize as initializePush } from '../common/bussiness.push.ts';
 
-chooseStyleSheets(['global', 'customer'], ['home']);
+showStyledPage();
 
 const NOT_OPEN_TEXT = '该功能暂未开放，敬请期待！';
 

@@ -1,6 +1,6 @@
 // The strategy list: the strategies of the chosen work type or question bank at the chosen
 // level; a tap checks that the strategy has a paper and opens a new paper of it.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import {
@@ -25,7 +25,7 @@ import { SpinnerUtil } from '../common/util.spinner.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 import listTemplate from './customer.learning.selftest.index.customize.bank.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['selftest']);
+showStyledPage();
 
 interface Strategy {
   id: string | number;

@@ -1,6 +1,6 @@
 // The selection screen of self-test practice: work type (standard) or question bank (custom)
 // and level, "开始新练习" to the strategy list, "继续上次练习" to the last paper of this kind.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_craft, clientKey_url_question_bank } from '../config/action.ts';
@@ -26,7 +26,7 @@ import { StringUtil } from '../common/util.string.ts';
 import formTemplate from './customer.learning.selftest.index.customize.hbs';
 import sheetTemplate from './customer.learning.selftest.index.customize.sheet.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['selftest']);
+showStyledPage();
 
 interface StandardSelection {
   workTypeId: string;

@@ -1,5 +1,5 @@
 // The practice menu: three entries, standard and custom self-test practice and break-through.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 
-chooseStyleSheets(['global', 'customer'], ['selftest']);
+showStyledPage();

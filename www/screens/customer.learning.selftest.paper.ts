@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_AddWrongQuestion, clientKey_url_examPaperContent } from '../config/action.ts';
@@ -75,7 +75,7 @@ import {
 import cardTemplate from './customer.learning.selftest.paper.card.hbs';
 import resultTemplate from './customer.learning.selftest.paper.result.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['paper']);
+showStyledPage();
 
 // ---- the kind of self-test and its store entries -------------------------------------------
 

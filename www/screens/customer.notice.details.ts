@@ -1,6 +1,6 @@
 // One message: from the stored list when opened from the message centre, else (a push link)
 // fetched from the service by its id and kind.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import '../common/components.control.richtext.ts';
 import { bridge } from '../../platform/index.ts';
@@ -15,7 +15,7 @@ import { LocalStorage } from '../common/util.storage.ts';
 import type { NoticeListAnswer, NoticeRecord } from './customer.notice.list.ts';
 import detailTemplate from './customer.notice.details.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['notice']);
+showStyledPage();
 
 const DETAIL_FAILED = '信息查看详情失败!';
 

@@ -1,6 +1,6 @@
 // The message centre: the trainee's messages, six more on each "加载更多", the delete mode in
 // which marked messages are taken out of the list and deleted at the service.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_pushNoticeDelete, clientKey_url_pushNoticeList } from '../config/action.ts';
@@ -15,7 +15,7 @@ import { LocalStorage } from '../common/util.storage.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 import listTemplate from './customer.notice.list.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['notice']);
+showStyledPage();
 
 export interface NoticeRecord {
   id: number | string;

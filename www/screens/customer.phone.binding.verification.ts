@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_getPhoneVerificationCode, clientKey_url_PhoneBinding } from '../config/action.ts';
@@ -9,7 +9,7 @@ import { UserUtil } from '../common/util.business.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';
 
-chooseStyleSheets(['global', 'customer'], ['account']);
+showStyledPage();
 
 interface BindingAnswer {
   success?: boolean;

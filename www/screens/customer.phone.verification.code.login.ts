@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
 import { bridge } from '../../platform/index.ts';
 import {
@@ -15,7 +15,7 @@ import { PageScheduler } from '../common/util.scheduler.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 
-chooseStyleSheets(['global', 'customer'], ['account']);
+showStyledPage();
 
 interface CodeLoginAnswer {
   success?: boolean;

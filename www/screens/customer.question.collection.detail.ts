@@ -1,6 +1,6 @@
 // The collected questions with their right answers filled in and shown. A question the
 // trainee uncollects leaves the screen with the next "下一题" from it.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_collectQuestionDetail } from '../config/action.ts';
@@ -23,7 +23,7 @@ import { UserUtil } from '../common/util.business.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 
-chooseStyleSheets(['global', 'customer'], ['paper', 'review']);
+showStyledPage();
 
 const flag = SecurityUtil.decryptUrlParam('flag') ?? '';
 const categoryName = SecurityUtil.decryptUrlParam('name') ?? '';

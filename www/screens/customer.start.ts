@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_userLoginRecord } from '../config/action.ts';
@@ -7,7 +7,7 @@ import { LoginUtil, UserUtil } from '../common/util.business.ts';
 import { DeviceUtil } from '../common/util.device.ts';
 import { PageScheduler } from '../common/util.scheduler.ts';
 
-chooseStyleSheets(['global', 'customer']);
+showStyledPage();
 
 // Sending the app to the background from the start screen ends it (Android).
 if (DeviceUtil.isAndroid()) bridge.on('pause', () => bridge.quit());

@@ -1,6 +1,6 @@
 // The trainee's practice reminders: one row each with its switch; "增加" opens the editor, a
 // row opens it on that reminder, "删除" marks reminders and deletes the marked ones.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { multiSwitch, type SwitchChange } from '../common/components.ui.switch.ts';
@@ -8,7 +8,7 @@ import { renderInto } from '../common/util.render.ts';
 import { alertPlugin, cancleAlert, loadReminders, saveReminders } from '../common/util.reminders.ts';
 import listTemplate from './customer.user.book.exercise.list.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['reminder']);
+showStyledPage();
 
 const area = document.getElementById('reminder_area')!;
 const deleteButton = document.getElementById('delete_btn')!;

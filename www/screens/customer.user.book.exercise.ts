@@ -1,7 +1,7 @@
 // The reminder editor: the time on two wheels, the reminder text and the daily switch.
 // "保存" keeps the reminder (an edited one moves to the end of the list), switches it on and
 // schedules its notification.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { multiSwitch } from '../common/components.ui.switch.ts';
@@ -20,7 +20,7 @@ import { SecurityUtil } from '../common/util.security.ts';
 import { StringUtil } from '../common/util.string.ts';
 import { createWheel, type Wheel } from '../common/wheel/wheel.ts';
 
-chooseStyleSheets(['global', 'customer'], ['reminder']);
+showStyledPage();
 
 const key = SecurityUtil.decryptUrlParam('key');
 const contentField = document.getElementById('content_field') as HTMLInputElement;

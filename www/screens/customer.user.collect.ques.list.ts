@@ -1,11 +1,11 @@
 // The collected questions by category, with the places of the service's 20 that are used.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_collectQuestionList } from '../config/action.ts';
 import { categoryList } from '../common/review/category-list.ts';
 
-chooseStyleSheets(['global', 'customer'], ['review']);
+showStyledPage();
 
 /** The service's limit of collected questions, shown beside the count. */
 const COLLECT_PLACES = 20;

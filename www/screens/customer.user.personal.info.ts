@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_toUpdateName, clientKey_url_updateName } from '../config/action.ts';
@@ -9,7 +9,7 @@ import { renderInto } from '../common/util.render.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 import profileTemplate from './customer.user.personal.info.hbs';
 
-chooseStyleSheets(['global', 'customer'], ['account']);
+showStyledPage();
 
 interface ProfileAnswer {
   success?: boolean;

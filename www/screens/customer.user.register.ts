@@ -1,4 +1,4 @@
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
 import { bridge } from '../../platform/index.ts';
 import {
@@ -14,7 +14,7 @@ import * as rules from '../common/util.account.ts';
 import { IDCardUtil } from '../common/util.idcard.ts';
 import { openPage } from '../common/util.navigation.ts';
 
-chooseStyleSheets(['global', 'customer'], ['account']);
+showStyledPage();
 
 interface Company {
   id: number | string;

@@ -1,6 +1,6 @@
 // The wrong-question book by category, and the rule after how many right answers in
 // wrong-question practice a question leaves the book.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_wrongQuesList } from '../config/action.ts';
@@ -11,7 +11,7 @@ import { LocalStorage } from '../common/util.storage.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 import { createWheel } from '../common/wheel/wheel.ts';
 
-chooseStyleSheets(['global', 'customer'], ['review']);
+showStyledPage();
 
 const VALIDITY_TEXT = '错题有效期20天，请合理安排回顾！';
 

@@ -1,7 +1,7 @@
 // Wrong-question practice: every question of the book (or of one category) answered once per
 // visit and judged at once; right answers are counted across visits, and a question whose
 // count reaches the trainee's rule is taken out of the book.
-import { chooseStyleSheets } from '../common/util.style.ts';
+import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_wrongQuesDelete, clientKey_url_wrongQuesDetail } from '../config/action.ts';
@@ -35,7 +35,7 @@ import { MapUtil } from '../common/util.map.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 
-chooseStyleSheets(['global', 'customer'], ['paper', 'review']);
+showStyledPage();
 
 const flag = SecurityUtil.decryptUrlParam('flag') ?? '';
 const categoryName = SecurityUtil.decryptUrlParam('name') ?? '';
