@@ -164,7 +164,7 @@ test.describe('back addresses', () => {
     await expect(phone.screen.locator('#back_lnk')).toHaveAttribute('href', 'notice_list.html');
   });
 
-  test('an exit screen obeys a backUrl on the back key, never remembers it, and its arrow keeps its own target', async ({ phone }) => {
+  test('an exit screen obeys a backUrl on the back key and never remembers it', async ({ phone }) => {
     await signedInAtHome(phone);
     // appraisal_index leaves the app on the back key, but opened from the footer it goes home.
     await phone.screen.locator('#footer a', { hasText: '鉴定信息' }).click();
@@ -173,8 +173,8 @@ test.describe('back addresses', () => {
     await shellReady(phone, 'index.html');
 
     await goTo(phone, 'appraisal_index.html?backUrl=notice_list.html');
-    const arrow = await appFrame(phone).evaluate(() => document.getElementById('back_lnk')!.getAttribute('href'));
-    expect(arrow).not.toBe('notice_list.html');
+    // The hub has no back arrow of its own; none may take the backUrl.
+    await expect(phone.screen.locator('a[href="notice_list.html"]')).toHaveCount(0);
     expect(await appFrame(phone).evaluate(() => localStorage.getItem('exit_back'))).toBeNull();
     await pressBack(phone);
     await shellReady(phone, 'notice_list.html');

@@ -1,10 +1,7 @@
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
-import 'swiper/css';
-import 'swiper/css/pagination';
 import { bridge } from '../../platform/index.ts';
+import { startCarousel } from '../common/components.ui.carousel.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { StringUtil } from '../common/util.string.ts';
 import { ToastUtil } from '../common/util.toast.ts';
@@ -17,14 +14,7 @@ const NOT_OPEN_TEXT = '该功能暂未开放，敬请期待！';
 /** Opened by the start-up decision (`isFirst`): the push registration of this start keys on it. */
 export const openedAtStartUp = StringUtil.isValid(SecurityUtil.decryptUrlParam('isFirst'));
 
-new Swiper('#home_carousel', {
-  modules: [Autoplay, Pagination],
-  slidesPerView: 'auto',
-  spaceBetween: 30,
-  centeredSlides: true,
-  autoplay: { delay: 2500, disableOnInteraction: false },
-  pagination: { el: '.home-dots', clickable: true },
-});
+startCarousel(document.getElementById('home_carousel')!, 2500);
 
 // A tap on any menu link first takes the colour from every label; a tapped label then shows
 // its entry's colour.
