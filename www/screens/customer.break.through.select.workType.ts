@@ -5,6 +5,7 @@ import { clientKey_url_craft } from '../config/action.ts';
 import { BREAK_THROUGH_SELECTED_WORKTYPE, BREAK_THROUGH_SELECTED_WORKTYPEID } from '../config/key.ts';
 import { request } from '../common/components.system.request.ts';
 import { openPage } from '../common/util.navigation.ts';
+import { openOverlay, overlayClosed } from '../common/util.overlay.ts';
 import { renderInto } from '../common/util.render.ts';
 import { PlainStorage } from '../common/util.storage.ts';
 import { StringUtil } from '../common/util.string.ts';
@@ -34,6 +35,7 @@ function showChoice(name: string, id: string): void {
 function closeSheet(): void {
   sheet.hidden = true;
   mask.hidden = true;
+  overlayClosed(sheet);
 }
 
 function craftFailed(): void {
@@ -48,6 +50,13 @@ function craft_pop(): void {
       renderInto(list, craftListTemplate, { workTypes: Array.isArray(answer.workTypes) ? answer.workTypes : [] });
       mask.hidden = false;
       sheet.hidden = false;
+      let chosen: HTMLElement | null = null;
+      for (const item of list.querySelectorAll<HTMLElement>('.sheet-item')) {
+        const selected = item.dataset.id === field.dataset.id;
+        item.setAttribute('aria-selected', String(selected));
+        if (selected) chosen = item;
+      }
+      openOverlay(sheet, closeSheet, { keep: [mask], focus: chosen });
     },
     error: craftFailed,
   });

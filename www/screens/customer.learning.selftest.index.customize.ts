@@ -18,6 +18,7 @@ import {
 import { request } from '../common/components.system.request.ts';
 import { UserUtil } from '../common/util.business.ts';
 import { openPage } from '../common/util.navigation.ts';
+import { openOverlay, overlayClosed } from '../common/util.overlay.ts';
 import { renderInto } from '../common/util.render.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';
@@ -93,6 +94,7 @@ let firstId = '';
 let levelId = '';
 
 document.getElementById('title_text')!.textContent = isStandard ? '标准自测练习' : '自定义自测练习';
+document.getElementById('first_sheet')!.setAttribute('aria-label', isStandard ? '选择工种' : '选择题库');
 
 const selfAddress = `learning_selftest_index_customize.html?exercise=${exercise}`;
 
@@ -109,12 +111,23 @@ function showSheet(sheet: HTMLElement): void {
   openSheet = sheet;
   mask.hidden = false;
   sheet.hidden = false;
+  // The row of the field's present choice is marked and takes focus.
+  const shown = (sheet === firstSheet ? firstField() : levelField()).value;
+  let chosen: HTMLElement | null = null;
+  for (const row of sheet.querySelectorAll<HTMLElement>('.sheet-row')) {
+    const selected = row.textContent === shown;
+    row.setAttribute('aria-selected', String(selected));
+    if (selected) chosen = row;
+  }
+  openOverlay(sheet, closeSheet, { keep: [mask], focus: chosen });
 }
 
 function closeSheet(): void {
-  if (openSheet) openSheet.hidden = true;
+  const sheet = openSheet;
+  if (sheet) sheet.hidden = true;
   openSheet = null;
   mask.hidden = true;
+  if (sheet) overlayClosed(sheet);
 }
 
 /** A tap on a row of `sheet` hands its row (found by its place) to `choose` and closes the sheet. */
@@ -144,7 +157,7 @@ function openFirstSheet(): void {
       const rows = isStandard ? answer.workTypes : answer.lessonCategories;
       if (answer.success === true && Array.isArray(rows)) {
         firstRows = rows;
-        renderInto(firstSheet, sheetTemplate, { rows });
+        renderInto(firstSheet, sheetTemplate, { rows, label: firstSheet.getAttribute('aria-label') });
         showSheet(firstSheet);
       } else {
         notice(failure);
@@ -226,7 +239,7 @@ function seltTestIndex(): void {
   readStore();
   const form = document.getElementById('choice_form')!;
   renderInto(form, formTemplate, { standard: isStandard, record: selection ?? {} });
-  renderInto(levelSheet, sheetTemplate, { rows: LEVELS });
+  renderInto(levelSheet, sheetTemplate, { rows: LEVELS, label: levelSheet.getAttribute('aria-label') });
 
   const continueButton = document.getElementById('continue_btn') as HTMLButtonElement;
   const label = document.getElementById('last_label')!;

@@ -12,6 +12,7 @@ import { centreToast, getVerificationCode as requestCode, notice } from '../comm
 import { request } from '../common/components.system.request.ts';
 import * as rules from '../common/util.account.ts';
 import { IDCardUtil } from '../common/util.idcard.ts';
+import { openOverlay, overlayClosed } from '../common/util.overlay.ts';
 import { openPage } from '../common/util.navigation.ts';
 
 showStyledPage();
@@ -95,6 +96,7 @@ function hidePicker(): void {
   if (!picker) return;
   picker.mask.hidden = true;
   picker.list.hidden = true;
+  overlayClosed(picker.list);
   companyField.focus();
 }
 
@@ -103,7 +105,7 @@ function showPicker(): void {
   picker.mask.style.height = `${document.documentElement.scrollHeight}px`;
   picker.mask.hidden = false;
   picker.list.hidden = false;
-  picker.list.querySelector<HTMLElement>('.company-item')?.focus();
+  openOverlay(picker.list, hidePicker, { keep: [picker.mask], focus: picker.list.querySelector<HTMLElement>('.company-item') });
 }
 
 /** Binds the choice in the company list: the name goes into the field, the id into `craft_id`. */
@@ -125,8 +127,11 @@ function buildPicker(companies: Company[]): void {
   mask.addEventListener('click', hidePicker);
   const list = document.createElement('div');
   list.className = 'company-picker';
-  list.setAttribute('role', 'listbox');
+  list.setAttribute('role', 'dialog');
   list.setAttribute('aria-label', '选择单位所属公司或集团');
+  const options = document.createElement('div');
+  options.setAttribute('role', 'listbox');
+  options.setAttribute('aria-label', '单位所属公司或集团');
   const title = document.createElement('p');
   title.className = 'company-picker-title';
   title.textContent = '请选择单位所属公司或集团';
@@ -138,8 +143,9 @@ function buildPicker(companies: Company[]): void {
     item.setAttribute('role', 'option');
     item.dataset.id = String(company.id);
     item.textContent = String(company.name);
-    list.append(item);
+    options.append(item);
   }
+  list.append(options);
   list.addEventListener('keydown', (event) => {
     if (event.key === 'Escape') hidePicker();
   });

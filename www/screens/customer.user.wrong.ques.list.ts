@@ -7,6 +7,7 @@ import { clientKey_url_wrongQuesList } from '../config/action.ts';
 import { WRONG_SELECTED_TIMES_DELETE } from '../config/key.ts';
 import { categoryList } from '../common/review/category-list.ts';
 import { ruleText, wheelValueOf } from '../common/review/removal.ts';
+import { openOverlay, overlayClosed } from '../common/util.overlay.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 import { ToastUtil } from '../common/util.toast.ts';
 import { createWheel } from '../common/wheel/wheel.ts';
@@ -31,7 +32,7 @@ const wheel = createWheel(document.getElementById('picker_wheel')!, {
 function openPicker(): void {
   mask.hidden = false;
   picker.hidden = false;
-  wheel.element.focus();
+  openOverlay(picker, closePicker, { keep: [mask], focus: wheel.element });
   wheel.turnTo(wheelValueOf(LocalStorage.getItem(WRONG_SELECTED_TIMES_DELETE)), 500);
 }
 
@@ -40,6 +41,7 @@ function closePicker(): void {
   LocalStorage.setItem(WRONG_SELECTED_TIMES_DELETE, ruleText(wheel.selectedIndex()));
   picker.hidden = true;
   mask.hidden = true;
+  overlayClosed(picker);
   ruleButton.focus();
 }
 

@@ -4,6 +4,8 @@
  * dark mask, where the picture shows at its own size and scrolls inside the box.
  */
 
+import { openOverlay, overlayClosed } from '../util.overlay.ts';
+
 /** Centres a box in the visible part of the page and shows it over its mask of full page height. */
 export function popup(box: HTMLElement, mask: HTMLElement): void {
   mask.style.height = `${document.documentElement.scrollHeight}px`;
@@ -13,11 +15,13 @@ export function popup(box: HTMLElement, mask: HTMLElement): void {
   const top = (window.innerHeight - box.offsetHeight) / 2 + window.scrollY;
   box.style.left = `${Math.max(0, left)}px`;
   box.style.top = `${Math.max(0, top)}px`;
+  openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
 }
 
 export function closePopup(box: HTMLElement, mask: HTMLElement): void {
   box.hidden = true;
   mask.hidden = true;
+  overlayClosed(box);
 }
 
 interface PictureBox {
@@ -36,6 +40,7 @@ function createPictureBox(): PictureBox {
   box.className = 'picture-box';
   box.hidden = true;
   box.setAttribute('role', 'dialog');
+  box.setAttribute('aria-label', '图片');
   const close = document.createElement('button');
   close.type = 'button';
   close.className = 'picture-close';
