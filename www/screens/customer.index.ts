@@ -16,25 +16,18 @@ export const openedAtStartUp = StringUtil.isValid(SecurityUtil.decryptUrlParam('
 
 startCarousel(document.getElementById('home_carousel')!, 2500);
 
-// A tap on any menu link first takes the colour from every label; a tapped label then shows
+// A tap on any menu entry first takes the colour from every label; a tap on a label then shows
 // its entry's colour.
 const menu = document.getElementById('home_menu')!;
 menu.addEventListener('click', (event) => {
-  const link = (event.target as Element).closest('a');
-  if (!link) return;
+  if (!(event.target as Element).closest('.menu-entry')) return;
   for (const label of menu.querySelectorAll('.menu-label')) label.classList.remove('tapped');
-  if (link.classList.contains('menu-label')) link.classList.add('tapped');
+  (event.target as Element).closest('.menu-label')?.classList.add('tapped');
 });
 
 bridge.onReady(() => {
   // Appraisal information is reached through the footer bar; the menu entry is not open yet.
-  for (const id of ['appraisal_picture', 'appraisal_label']) {
-    const entry = document.getElementById(id)!;
-    entry.addEventListener('click', () => ToastUtil.show(NOT_OPEN_TEXT, 'short', 'bottom', -120));
-    entry.addEventListener('keydown', (event) => {
-      if (event.key === 'Enter' || event.key === ' ') entry.click();
-    });
-  }
+  document.getElementById('appraisal_entry')!.addEventListener('click', () => ToastUtil.show(NOT_OPEN_TEXT, 'short', 'bottom', -120));
   bridge.lockOrientation('portrait');
   initializePush(openedAtStartUp);
 });
