@@ -233,12 +233,12 @@ test.describe('footer bar', () => {
 
 test.describe('home screen', () => {
   const menu = [
-    ['闯关练习', 'break_through_select_workType.html?backUrl=index.html', 'rgb(243, 114, 99)'],
-    ['预约练习', 'user_book_exercise_list.html?backUrl=index.html', 'rgb(248, 211, 93)'],
+    ['闯关练习', 'break_through_select_workType.html?backUrl=index.html', 'rgb(186, 87, 76)'],
+    ['预约练习', 'user_book_exercise_list.html?backUrl=index.html', 'rgb(135, 115, 51)'],
     ['自测练习', 'learning_selftest_index.html?backUrl=index.html', 'rgb(27, 105, 165)'],
     ['鉴定信息', null, 'rgb(74, 107, 206)'],
-    ['收藏题库', 'user_collect_ques_list.html?flag=1&backUrl=index.html', 'rgb(66, 165, 206)'],
-    ['错题回顾', 'user_wrong_ques_list.html?flag=1&backUrl=index.html', 'rgb(66, 206, 115)'],
+    ['收藏题库', 'user_collect_ques_list.html?flag=1&backUrl=index.html', 'rgb(50, 125, 157)'],
+    ['错题回顾', 'user_wrong_ques_list.html?flag=1&backUrl=index.html', 'rgb(43, 133, 74)'],
   ] as const;
 
   test('title bar, menu links and the colour of a tapped label', async ({ phone }) => {
@@ -249,12 +249,12 @@ test.describe('home screen', () => {
 
     const entries = phone.screen.locator('.menu-entry');
     await expect(entries.locator('.menu-label')).toHaveText(menu.map(([label]) => label));
+    // One link per entry, picture and label inside it.
+    await expect(phone.screen.locator('#home_menu a')).toHaveCount(menu.length);
     for (const [index, [, address]] of menu.entries()) {
       const entry = entries.nth(index);
-      for (const link of [entry.locator('.menu-picture'), entry.locator('.menu-label')]) {
-        if (address) await expect(link).toHaveAttribute('href', address);
-        else await expect(link).not.toHaveAttribute('href');
-      }
+      if (address) await expect(entry).toHaveAttribute('href', address);
+      else await expect(entry).not.toHaveAttribute('href');
     }
 
     // Keep the page while tapping, to see the colours.
@@ -292,7 +292,8 @@ test.describe('home screen', () => {
     await expect(phone.screen.locator('h1')).toHaveText('首页');
   });
 
-  test('the carousel advances by itself, and a dot shows its slide', async ({ phone }) => {
+  test('the carousel advances by itself every 2.5 s, and a dot shows its slide', async ({ phone }) => {
+    await phone.page.clock.install();
     await signedInAtHome(phone);
     const slides = phone.screen.locator('.home-slide');
     await expect(slides.locator('.slide-caption')).toHaveText(['让学习无处不在！', '欢迎使用移动APP！']);
@@ -300,12 +301,19 @@ test.describe('home screen', () => {
       phone.screen.locator('.home-dots .swiper-pagination-bullet').evaluateAll((dots) =>
         dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
       );
-    await expect.poll(activeDot, { timeout: 4000 }).toBe(1);
-    await expect.poll(activeDot, { timeout: 4000 }).toBe(0);
-    await phone.screen.locator('.home-dots .swiper-pagination-bullet').nth(1).click();
-    await expect.poll(activeDot).toBe(1);
+    await phone.page.clock.pauseAt(await phone.evalInScreen(() => Date.now() + 10));
+    const startedAt = await activeDot();
+    await phone.page.clock.runFor(2000);
+    expect(await activeDot()).toBe(startedAt);
+    await phone.page.clock.runFor(3000);
+    await expect.poll(activeDot).toBe(1 - startedAt);
+    await phone.page.clock.runFor(3000);
+    await expect.poll(activeDot).toBe(startedAt);
+    await phone.screen.locator('.home-dots .swiper-pagination-bullet').nth(1 - startedAt).click();
+    await expect.poll(activeDot).toBe(1 - startedAt);
     // It goes on after the tap.
-    await expect.poll(activeDot, { timeout: 4000 }).toBe(0);
+    await phone.page.clock.runFor(3000);
+    await expect.poll(activeDot).toBe(startedAt);
 
     const [first, second] = await slides.evaluateAll((all) => all.map((s) => s.getBoundingClientRect()));
     expect(Math.round(second!.left - first!.right)).toBe(30);
