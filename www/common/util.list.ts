@@ -41,7 +41,9 @@ const operations = {
     return this.indexOf(item) !== -1;
   },
   clear<T>(this: ListUtil<T>) {
-    return new ListUtil<T>(...this.splice(0, this.length));
+    // Wrapped as it is: spread into the constructor, a lone element that is a list would be
+    // taken for the list to wrap.
+    return withOperations(this.splice(0, this.length));
   },
   size<T>(this: ListUtil<T>) {
     return this.length;

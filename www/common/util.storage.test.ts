@@ -118,6 +118,16 @@ describe('ListUtil', () => {
     expect([list.size(), [...removed]]).toEqual([0, [1, 8, 9]]);
   });
 
+  it('clears a list whose only element is a list, returning the removed element', () => {
+    const inner = [1, 2];
+    const list = new ListUtil<unknown>([inner]);
+    const removed = list.clear();
+    expect(list.size()).toBe(0);
+    expect(removed.size()).toBe(1);
+    expect(removed[0]).toBe(inner);
+    expect(removed.contains(inner)).toBe(true);
+  });
+
   it('builds a new list from several values', () => {
     expect([...new ListUtil(1, 2, 3)]).toEqual([1, 2, 3]);
     expect(new ListUtil().size()).toBe(0);
