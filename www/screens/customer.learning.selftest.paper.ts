@@ -124,6 +124,7 @@ const NO_PAPER_TEXT = '该策略尚未生成试卷,请联系管理员!';
 const PAPER_FAILED_TEXT = '获取试卷失败,请联系管理员!';
 const BEYOND_TEXT = '超出最大题数！';
 const WRONG_UPLOAD_FAILED_TEXT = '收入错题库失败请重试！';
+const WRONG_MAP_REFUSED_TEXT = '错题信息有误，未收入错题库！';
 
 const notice = (text: string) => bridge.alert(text, NOTICE, '关闭');
 
@@ -515,7 +516,11 @@ function submit_yes(): void {
   syncWrongData(() => SpinnerUtil.hideSpinner());
 }
 
-/** Sends the wrong-question map; it stays stored after a transport failure, for the next result. */
+/**
+ * Sends the wrong-question map. The service keeps what it can check and refuses the rest for
+ * good (in its answer, or a map it cannot read at all with HTTP 400): the map is dropped then.
+ * After any other failure it stays stored, for the next result.
+ */
 function syncWrongData(done: () => void): void {
   if (!LocalStorage.hasItem(USER_WRONG_DATA)) return done();
   let wrongMap: unknown;
@@ -535,8 +540,10 @@ function syncWrongData(done: () => void): void {
         if (answer?.success === false) notice(answer.msg || WRONG_UPLOAD_FAILED_TEXT);
         done();
       },
-      error() {
-        notice(WRONG_UPLOAD_FAILED_TEXT);
+      error(failure) {
+        const refused = failure.kind === 'status' && failure.status === 400;
+        if (refused) LocalStorage.removeItem(USER_WRONG_DATA);
+        notice(refused ? WRONG_MAP_REFUSED_TEXT : WRONG_UPLOAD_FAILED_TEXT);
         done();
       },
     },
