@@ -182,9 +182,13 @@ function showInSimulator(): void {
   }
 }
 
+/**
+ * Ready follows the parsed document, as a native shell's ready event does: it waits for the
+ * page's scripts and head style sheets, not for pictures (nor those named in style sheets).
+ */
 function pageLoaded(): Promise<void> {
-  if (document.readyState === 'complete') return Promise.resolve();
-  return new Promise((resolve) => window.addEventListener('load', () => resolve(), { once: true }));
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
 }
 
 /** The host's errors belong to the host's window (`instanceof Error` fails here): copy them. */
