@@ -179,4 +179,15 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(text).toContain(`"phone":"${phone}"`);
     await reader.cancel();
   });
+
+  // Last of the file: it moves the centre's clock past every binding made so far.
+  it('binding: a sign-in unused for 180 days counts as none', async () => {
+    const phone = centre.device();
+    await phone.signIn(DEMO_USER_NO_PHONE);
+    centre.clock.advance(181 * 24 * 60 * MINUTE);
+    expect((await phone.call('getPhoneVerificationCode', { phone: freshPhone(), type: 1 }, { type: 1 })).body).toEqual({
+      success: false,
+      msg: '请先登录！',
+    });
+  });
 });

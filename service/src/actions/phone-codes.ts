@@ -4,6 +4,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { isPhone } from '../../../www/common/util.account.ts';
+import { BINDING_VALIDITY_MS } from '../dispatch.ts';
 import { smsGateway } from '../sms/index.ts';
 import { accountStore } from '../storage/accounts.ts';
 import { writeTransaction } from '../storage/database.ts';
@@ -73,7 +74,7 @@ const getPhoneVerificationCode = defineAction<CodeRequest>({
       return sendCode(ctx, phone, 'register');
     }
     // Binding: someone must be signed in on this phone, and the number not be another's.
-    const signedIn = await accountStore(ctx.db).boundUserIds(ctx.deviceUuid);
+    const signedIn = await accountStore(ctx.db).boundUserIds(ctx.deviceUuid, ctx.now() - BINDING_VALIDITY_MS);
     if (signedIn.length === 0) return { success: false, msg: MSG_NO_SIGN_IN };
     if (owner && !signedIn.includes(owner.id)) return { success: true, returnInfo: CODE_ANSWERS.refused };
     return sendCode(ctx, phone, 'bind');
