@@ -1,5 +1,9 @@
 import Handlebars from 'handlebars';
+import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+
+/** The runtime with the app's helpers registered, imported by every template. */
+const RUNTIME = resolve(import.meta.dirname, '../www/common/helpers.runtime.ts');
 
 /**
  * Precompiles `.hbs` templates at build time so pages ship only the Handlebars runtime
@@ -13,7 +17,7 @@ export function precompiledHandlebars(): Plugin {
       const compiled = Handlebars.precompile(source, { strict: false });
       return {
         code:
-          "import Handlebars from 'handlebars/runtime';\n" +
+          `import Handlebars from ${JSON.stringify(RUNTIME)};\n` +
           `export default Handlebars.template(${String(compiled)});\n`,
         map: null,
       };

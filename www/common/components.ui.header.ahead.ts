@@ -1,7 +1,6 @@
 // The common layer, in its load order. Screens without the sign-in check import this directly.
 import '../../platform/index.ts';
 import '../plugins/lumora-plugin-secure-key/index.ts';
-import { registerHelpers } from './helpers.ts';
 import '../config/global.ts';
 import './util.spinner.ts';
 import './util.toast.ts';
@@ -23,8 +22,6 @@ import './components.system.logger.ts';
 import './components.control.backbutton.ts';
 import './bussiness.version.check.ts';
 import './components.control.notification.ts';
-
-registerHelpers();
 
 // A mark for measuring how long a screen takes to be ready.
 import { bridge } from '../../platform/index.ts';
