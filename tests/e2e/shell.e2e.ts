@@ -214,7 +214,7 @@ test.describe('footer bar', () => {
     ]);
     // The highlighted entry and the others look different.
     const colours = await links.evaluateAll((all) => all.map((a) => getComputedStyle(a).color));
-    expect(colours).toEqual(['rgb(27, 105, 165)', ...Array(4).fill('rgb(153, 153, 153)')]);
+    expect(colours).toEqual(['rgb(27, 105, 165)', ...Array(4).fill('rgb(111, 111, 111)')]);
 
     await expect(phone.screen.locator('#footer a.active')).toHaveText(['首页']);
     for (const [page, highlighted] of [
@@ -302,18 +302,25 @@ test.describe('home screen', () => {
         dots.findIndex((dot) => dot.classList.contains('swiper-pagination-bullet-active')),
       );
     await phone.page.clock.pauseAt(await phone.evalInScreen(() => Date.now() + 10));
+    /** Page time until the dot shows, in steps of 0.1 s (the slide's move itself is a CSS transition). */
+    const timeUntil = async (dot: number): Promise<number> => {
+      let ms = 0;
+      while ((await activeDot()) !== dot && ms < 8000) {
+        await phone.page.clock.runFor(100);
+        await phone.page.waitForTimeout(20);
+        ms += 100;
+      }
+      return ms;
+    };
     const startedAt = await activeDot();
-    await phone.page.clock.runFor(2000);
-    expect(await activeDot()).toBe(startedAt);
-    await phone.page.clock.runFor(3000);
-    await expect.poll(activeDot).toBe(1 - startedAt);
-    await phone.page.clock.runFor(3000);
-    await expect.poll(activeDot).toBe(startedAt);
+    expect(await timeUntil(1 - startedAt)).toBeLessThanOrEqual(3000);
+    const interval = await timeUntil(startedAt);
+    expect(interval).toBeGreaterThanOrEqual(2400);
+    expect(interval).toBeLessThanOrEqual(3500);
     await phone.screen.locator('.home-dots .swiper-pagination-bullet').nth(1 - startedAt).click();
     await expect.poll(activeDot).toBe(1 - startedAt);
     // It goes on after the tap.
-    await phone.page.clock.runFor(3000);
-    await expect.poll(activeDot).toBe(startedAt);
+    expect(await timeUntil(startedAt)).toBeLessThanOrEqual(3500);
 
     const [first, second] = await slides.evaluateAll((all) => all.map((s) => s.getBoundingClientRect()));
     expect(Math.round(second!.left - first!.right)).toBe(30);
