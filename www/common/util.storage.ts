@@ -1,7 +1,29 @@
+import { MapUtil } from './util.map.ts';
 import { SecurityUtil } from './util.security.ts';
 
 function platformStore(): Storage {
   return globalThis.localStorage;
+}
+
+/**
+ * Maps kept decrypted for the page's life (see `getMap`), by store and key. Every write or
+ * removal of a key through the store other than `setMap` drops its kept map, and so does a
+ * change of the entry from another page of the app (the `storage` event).
+ */
+const keptByStore = new WeakMap<Storage, Map<string, MapUtil<any, any>>>();
+
+function keptMaps(): Map<string, MapUtil<any, any>> {
+  const store = platformStore();
+  let kept = keptByStore.get(store);
+  if (!kept) keptByStore.set(store, (kept = new Map()));
+  return kept;
+}
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('storage', (event) => {
+    if (event.key === null) keptMaps().clear();
+    else keptMaps().delete(event.key);
+  });
 }
 
 /**
@@ -10,6 +32,7 @@ function platformStore(): Storage {
  */
 export const LocalStorage = {
   setItem(key: string, value: unknown): void {
+    keptMaps().delete(key);
     const plain = typeof value === 'string' ? value : JSON.stringify(value);
     platformStore().setItem(key, SecurityUtil.enc(plain));
   },
@@ -41,12 +64,33 @@ export const LocalStorage = {
   },
 
   removeItem(key: string): void {
+    keptMaps().delete(key);
     platformStore().removeItem(key);
   },
 
   /** Removes every entry, encrypted and plain. */
   clear(): void {
+    keptMaps().clear();
     platformStore().clear();
+  },
+
+  /**
+   * The stored map under `key` (empty when missing or unreadable), decrypted and parsed on the
+   * first read only: later reads give the same map. Whoever changes it writes it with `setMap`.
+   */
+  getMap<K = unknown, V = unknown>(key: string): MapUtil<K, V> {
+    let map = keptMaps().get(key);
+    if (!map) {
+      map = MapUtil.parseFromJson(LocalStorage.getJson(key));
+      keptMaps().set(key, map);
+    }
+    return map as MapUtil<K, V>;
+  },
+
+  /** Stores the map under `key` (in the same form as `setItem`) and keeps it as the key's map. */
+  setMap(key: string, map: MapUtil<any, any>): void {
+    platformStore().setItem(key, SecurityUtil.enc(JSON.stringify(map)));
+    keptMaps().set(key, map);
   },
 };
 

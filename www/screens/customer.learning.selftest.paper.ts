@@ -394,7 +394,7 @@ function cardGroups(card: CardData) {
 }
 
 function openCard(): void {
-  const card = readMap(keys.card) as CardData;
+  const card = LocalStorage.getMap(keys.card) as CardData;
   window.scrollTo(0, 0);
   const unanswered = notPeply();
   setWrongAnalysisFlag(LocalStorage.hasItem(IS_WRONG_ANALSE));
@@ -506,7 +506,7 @@ function return_back(): void {
 /** Shows the result view with the total and the judged card, and sends the wrong questions. */
 function submit_yes(): void {
   SpinnerUtil.showSpinner('正在退出，请稍后...');
-  const card = readMap(keys.card) as CardData;
+  const card = LocalStorage.getMap(keys.card) as CardData;
   window.scrollTo(0, 0);
   closePopup(cardBox, cardMask);
   renderInto(resultView, resultTemplate, { total: shownScore(calcTotalScore(card)), groups: cardGroups(card) });
@@ -569,7 +569,7 @@ function wrongAnalysis(): void {
     jumpToPage(Math.min(...wrongPages));
   }
   pages.forEach((page) => showAnswerPanel(page, false));
-  const card = readMap(keys.card) as CardData;
+  const card = LocalStorage.getMap(keys.card) as CardData;
   for (const entry of cardEntries(card)) {
     const page = pages[Number(entry.pageNum)];
     if (entry.ansClass === 'dx' && page) showAnswerPanel(page, true);

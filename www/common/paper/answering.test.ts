@@ -1,7 +1,8 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshLocalStorage } from '../../../tests/unit/memory-storage.ts';
 import { SecureKey } from '../../plugins/lumora-plugin-secure-key/secure-key.ts';
 import { LocalStorage } from '../util.storage.ts';
+import { SecurityUtil } from '../util.security.ts';
 import { MapUtil } from '../util.map.ts';
 import { applyAnswer, readMap, recordAnswer, type PaperMaps } from './answering.ts';
 import { buildCardData, calcTotalScore, cardEntryOf } from './card-data.ts';
@@ -95,6 +96,38 @@ describe('recordAnswer in the store', () => {
     });
     expect(readMap('wrong').keys()).toEqual(['s1']);
     expect(calcTotalScore(readMap('card'))).toBe(4);
+  });
+
+  it('keeps the maps decrypted after the first answer, writes only what changed, and the store matches after every answer', () => {
+    const store = freshLocalStorage();
+    LocalStorage.setItem('card', buildCardData(questions, 3));
+    const decrypt = vi.spyOn(SecurityUtil, 'dec');
+    const writes = vi.spyOn(store, 'setItem');
+    const expected = { answers: new MapUtil(), card: buildCardData(questions, 3), wrong: new MapUtil() };
+    const steps = [
+      { question: single, answer: 'A', answered: true, written: ['answers', 'card', 'wrong'] },
+      // The same answer again changes nothing.
+      { question: single, answer: 'A', answered: true, written: [] },
+      // Still wrong with another option: only the answer map.
+      { question: single, answer: 'C', answered: true, written: ['answers'] },
+      { question: single, answer: 'B', answered: true, written: ['answers', 'card', 'wrong'] },
+      { question: multiple, answer: 'AC', answered: true, written: ['answers', 'card'] },
+    ];
+    for (const { written, ...given } of steps) {
+      writes.mockClear();
+      recordAnswer(keys, given, wrongRecord(given.question));
+      applyAnswer(expected, given, wrongRecord(given.question));
+      expect(writes.mock.calls.map(([key]) => key)).toEqual(written);
+      for (const key of ['answers', 'card', 'wrong'] as const) expect(LocalStorage.getJson(key)).toEqual(JSON.parse(JSON.stringify(expected[key])));
+    }
+    // The card (the one entry there before) decrypted once for the answers; all else by the checks.
+    expect(decrypt.mock.calls.length).toBe(1 + steps.length * 3);
+    decrypt.mockRestore();
+
+    // A write of the entry from elsewhere on the page is what the next answer builds on.
+    LocalStorage.setItem('answers', new MapUtil());
+    recordAnswer(keys, { question: calculation, answer: ['12', '3'], answered: true });
+    expect(readMap('answers').keys()).toEqual(['c1']);
   });
 
   it('treats a missing or unreadable entry as an empty map', () => {

@@ -44,23 +44,44 @@ export interface GivenAnswer {
  * removes it). `wrongRecord` is what a newly wrong question is noted with.
  */
 export function applyAnswer(maps: PaperMaps, given: GivenAnswer, wrongRecord?: WrongRecord): Verdict {
+  return applyAnswerNoting(maps, given, wrongRecord).verdict;
+}
+
+/** Which of the maps an answer changed. */
+interface Changes {
+  answers: boolean;
+  card: boolean;
+  wrong: boolean;
+}
+
+function applyAnswerNoting(maps: PaperMaps, given: GivenAnswer, wrongRecord?: WrongRecord): { verdict: Verdict; changed: Changes } {
   const { question, answer } = given;
   const verdict = judgeAnswer(question, answer);
-  maps.answers.put(String(question.questionID), answer);
+  const changed: Changes = { answers: true, card: false, wrong: false };
+  const id = String(question.questionID);
+  // The same answer again, already the newest entry, leaves the answer map as it was.
+  const last = maps.answers.element(maps.answers.size() - 1);
+  if (last && String(last.key) === id && JSON.stringify(last.value) === JSON.stringify(answer)) changed.answers = false;
+  else maps.answers.put(id, answer);
 
   const entry = cardEntryOf(maps.card, question);
   if (entry) {
+    const before = [entry.cssClass, entry.ansClass, entry.userScore];
     entry.cssClass = given.answered ? 'active' : '';
     entry.ansClass = verdict.right ? 'active' : 'dx';
     if (kindOf(question) === 'calculation') entry.userScore = verdict.points;
     else entry.userScore = verdict.right ? question.score : 0;
+    changed.card = before[0] !== entry.cssClass || before[1] !== entry.ansClass || before[2] !== entry.userScore;
   }
 
   if (maps.wrong) {
-    if (verdict.right) maps.wrong.remove(question.questionID);
-    else if (!maps.wrong.containsKey(question.questionID) && wrongRecord) maps.wrong.put(question.questionID, wrongRecord);
+    if (verdict.right) changed.wrong = maps.wrong.remove(question.questionID);
+    else if (!maps.wrong.containsKey(question.questionID) && wrongRecord) {
+      maps.wrong.put(question.questionID, wrongRecord);
+      changed.wrong = true;
+    }
   }
-  return verdict;
+  return { verdict, changed };
 }
 
 /** A stored map, or an empty one when the entry is missing or unreadable. */
@@ -73,18 +94,28 @@ export function readMap<K, V>(key: string): MapUtil<K, V> {
 }
 
 /**
- * Records an answer in the store: reads the maps, applies the answer and writes every map
- * back whole, so the store always holds the state after the last answer.
+ * Records an answer in the store. The maps are kept decrypted for the page's life (read from
+ * the store once); the answer is applied to them and each map it changed is written back at
+ * once, so the store always holds the state after the last answer.
  */
 export function recordAnswer(keys: PaperKeys, given: GivenAnswer, wrongRecord?: WrongRecord): Verdict {
   const maps: PaperMaps = {
-    answers: readMap(keys.answers),
-    card: readMap(keys.card),
-    wrong: keys.wrong ? readMap(keys.wrong) : undefined,
+    answers: LocalStorage.getMap(keys.answers),
+    card: LocalStorage.getMap(keys.card),
+    wrong: keys.wrong ? LocalStorage.getMap(keys.wrong) : undefined,
   };
-  const verdict = applyAnswer(maps, given, wrongRecord);
-  LocalStorage.setItem(keys.answers, maps.answers);
-  LocalStorage.setItem(keys.card, maps.card);
-  if (keys.wrong && maps.wrong) LocalStorage.setItem(keys.wrong, maps.wrong);
+  const { verdict, changed } = applyAnswerNoting(maps, given, wrongRecord);
+  const write = (key: string, map: MapUtil<any, any>, change: boolean) => {
+    // The first answer of the page writes every map, as the entries may not exist yet.
+    if (!change && written.has(key)) return;
+    LocalStorage.setMap(key, map);
+    written.add(key);
+  };
+  write(keys.answers, maps.answers, changed.answers);
+  write(keys.card, maps.card, changed.card);
+  if (keys.wrong && maps.wrong) write(keys.wrong, maps.wrong, changed.wrong);
   return verdict;
 }
+
+/** Keys that `recordAnswer` has written on this page. */
+const written = new Set<string>();
