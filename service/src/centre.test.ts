@@ -34,6 +34,7 @@ beforeAll(async () => {
     'www/assets/bg.png': 'png',
     'www/assets/font.woff2': 'woff2',
     'www/content-update.json': '{}',
+    'www/not_found.html': '<!doctype html><title>页面不存在</title>',
     'www/assets/名单.txt': 'names',
     'simulator/index.html': '<!doctype html><title>simulator</title>',
     'simulator/assets/host.js': 'export {};',
@@ -327,6 +328,14 @@ describe('static hosts', () => {
   ])('answers %s with %i', async (path, status) => {
     const host = path.startsWith('/resource/') ? 'resource' : 'service';
     expect((await centre.http(path, { host })).status).toBe(status);
+  });
+
+  it('answers a page name without a page with the app\'s own not-found page, other missing files plainly', async () => {
+    const page = await centre.http('/www/no_such_screen.html?id=1');
+    expect([page.status, page.headers['content-type']]).toEqual([404, expect.stringMatching(/^text\/html/)]);
+    expect(page.text).toContain('页面不存在');
+    const file = await centre.http('/www/assets/missing.js');
+    expect([file.status, file.text]).toEqual([404, expect.not.stringContaining('页面不存在')]);
   });
 
   it('refuses to write static files', async () => {

@@ -6,9 +6,10 @@
  *   or POST URL-encoded body, CORS open, JSON answers).
  * - Resource host: `/resource/<path>` from service/resource/.
  */
+import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 import { loadDeployment, type Deployment } from '../../tools/deployment.ts';
 import { distDir as builtDir } from '../../tools/dist-dir.ts';
 import { loadActions } from './actions/index.ts';
@@ -99,6 +100,15 @@ const SIMULATOR_MISSING =
   'The phone simulator is not built yet.\n' +
   'Build it with: npx vite build -c vite.simulator.config.ts (and the app with: npx vite build)\n';
 const APP_MISSING = 'Not found. (Is the app built? npx vite build writes dist/www/.)\n';
+/** The app's own page for an address that names no page, as a web view would show it. */
+const APP_NOT_FOUND_PAGE = 'not_found.html';
+
+/** The page to send for `page`: the app's not-found page in place of a page name that has no file. */
+async function shownPage(contentDir: string, page: string): Promise<string> {
+  if (!/^[a-z_A-Z0-9]+\.html$/.test(page)) return page;
+  const exists = (name: string) => stat(join(contentDir, name)).then((s) => s.isFile(), () => false);
+  return !(await exists(page)) && (await exists(APP_NOT_FOUND_PAGE)) ? APP_NOT_FOUND_PAGE : page;
+}
 
 function sendJson(res: ServerResponse, { status, body, headers }: DispatchResult) {
   const text = JSON.stringify(body);
@@ -273,7 +283,10 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
         res.end();
       } else if (path.startsWith('/www/')) {
         const contentDir = options.development !== false ? installedContentDir(req, wwwDir, resourceDir) : wwwDir;
-        await serveStatic(req, res, contentDir, path.slice('/www/'.length), { missing: APP_MISSING, pagePolicy: appSite });
+        const asked = path.slice('/www/'.length);
+        const page = await shownPage(contentDir, asked);
+        const status = page === asked ? 200 : 404;
+        await serveStatic(req, res, contentDir, page, { missing: APP_MISSING, pagePolicy: appSite, status });
       } else if (path === '/' || path === '/index.html') {
         await serveStatic(req, res, simulatorDir, 'index.html', { missing: SIMULATOR_MISSING });
       } else {

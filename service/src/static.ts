@@ -65,6 +65,8 @@ export interface StaticOptions {
    * as the deployment gives it ("http://host:port"), named beside 'self' in the header.
    */
   pagePolicy?: string;
+  /** Status of a file answer (the app's not-found page is sent with 404). */
+  status?: number;
 }
 
 const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i;
@@ -160,7 +162,7 @@ export async function serveStatic(
       missing();
       return;
     }
-    res.writeHead(200, {
+    res.writeHead(options.status ?? 200, {
       ...headers,
       'Content-Length': page.length,
       'Content-Security-Policy': pagePolicyOf(page.toString('utf8'), options.pagePolicy),
@@ -168,7 +170,7 @@ export async function serveStatic(
     res.end(req.method === 'HEAD' ? undefined : page);
     return;
   }
-  res.writeHead(200, headers);
+  res.writeHead(options.status ?? 200, headers);
   if (req.method === 'HEAD') {
     res.end();
     return;

@@ -48,6 +48,7 @@ export const screens = {
   phone_verification_code_login: { backPage: 'dologin', swipe: false },
   about_our_list: { backPage: 'userCenter', swipe: true },
   about_our_details: { backPage: 'aboutUS', swipe: true },
+  not_found: { backPage: 'homePage', swipe: true },
 } as const satisfies Record<string, ScreenSettings>;
 
 export type ScreenName = keyof typeof screens;
