@@ -68,6 +68,18 @@ describe('work types, question banks and strategy lists', () => {
     for (const s of body.strategies) expect(s.title).toEqual(expect.any(String));
   });
 
+  it('has a demo strategy of 100 questions whose paper continues whole', async () => {
+    const list = await lin.call('standard_self_testing', { workTypeId: '2', judgeLevel: '4 ' });
+    expect(list.body.strategies.map((s: Body) => s.title)).toEqual(['输电线路运检中级工模拟考试（100题）']);
+    const paper = await newPaper(lin, linId, list.body.strategies[0].id);
+    expect(paper.testPaper.questions).toHaveLength(100);
+    expect(new Set(paper.testPaper.questions.map((q: Body) => q.questionID)).size).toBe(100);
+    const again = await lin.call('examPaperContent', {
+      user_id: linId, strategyId: list.body.strategies[0].id, paperId: paper.testPaper.paperID, type: '1',
+    });
+    expect(again.body.testPaper.questions.map((q: Body) => q.questionID)).toEqual(paper.testPaper.questions.map((q: Body) => q.questionID));
+  });
+
   it('lists no strategies of a bank of another corporation', async () => {
     await sql`INSERT INTO corporations (id, name, kind) VALUES (77, '其他集团', 'group')`.execute(centre.db);
     await sql`INSERT INTO question_banks (id, corporation_id, name) VALUES (701, 77, '他人题库')`.execute(centre.db);

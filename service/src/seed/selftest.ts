@@ -8,6 +8,7 @@ import {
   WORK_TYPES,
   type DemoQuestion,
 } from './selftest.questions.ts';
+import { generatedQuestions } from './selftest.generated.ts';
 import { selftestStore, type NewStrategy } from '../storage/selftest.ts';
 import type { Seed } from './types.ts';
 
@@ -15,6 +16,13 @@ export { WORK_TYPES, QUESTION_BANKS, SAFETY_BANK, BASICS_BANK } from './selftest
 
 /** The demo strategy that has no paper: it has no parts yet. */
 export const STRATEGY_WITHOUT_PAPER = 3;
+
+/** The demo strategy of a long paper: 100 questions of one point, drawn from made questions. */
+export const LONG_STRATEGY = 12;
+const LONG_PARTS: NewStrategy['parts'] = [
+  { kind: '单选题', count: 40, score: 1 }, { kind: '判断题', count: 20, score: 1 },
+  { kind: '多选题', count: 20, score: 1 }, { kind: '计算题', count: 20, score: 1 },
+];
 
 /** Levels: 1 高级技师, 2 技师, 3 高级工, 4 中级工, 5 初级工. Every strategy totals 100 points. */
 export const DEMO_STRATEGIES: readonly NewStrategy[] = [
@@ -36,6 +44,7 @@ export const DEMO_STRATEGIES: readonly NewStrategy[] = [
     { kind: '多选题', count: 3, score: 10 }, { kind: '计算题', count: 2, score: 10 }] },
   { id: 7, title: '输电线路运检初级工练习', workTypeId: 2, judgeLevel: 5, parts: [
     { kind: '单选题', count: 5, score: 10 }, { kind: '判断题', count: 5, score: 10 }] },
+  { id: LONG_STRATEGY, title: '输电线路运检中级工模拟考试（100题）', workTypeId: 2, judgeLevel: 4, parts: LONG_PARTS },
   { id: 8, title: '配电线路工中级工自测', workTypeId: 3, judgeLevel: 4, parts: [
     { kind: '单选题', count: 6, score: 5 }, { kind: '判断题', count: 5, score: 4 },
     { kind: '多选题', count: 3, score: 10 }, { kind: '计算题', count: 2, score: 10 }] },
@@ -112,6 +121,9 @@ const seed: Seed = {
         ids.push(await store.createQuestion(toNewQuestion(q, null, b.id, sort++)));
       }
     }
+    // The long strategy's pool: made questions of its work type, as many of each kind as it draws.
+    const longCounts = Object.fromEntries(LONG_PARTS.map((p) => [p.kind, p.count]));
+    for (const q of generatedQuestions(longCounts)) await store.createQuestion(toNewQuestion(q, 2, null, sort++));
     for (const [i, s] of DEMO_STRATEGIES.entries()) await store.createStrategy({ ...s, sort: i });
 
     // The first demo trainee has practised a little: a few wrong questions in two
