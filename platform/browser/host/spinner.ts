@@ -15,6 +15,7 @@ export class SpinnerLayer {
     const box = document.createElement('div');
     box.className = 'spinner-box';
     box.setAttribute('role', 'progressbar');
+    box.setAttribute('aria-label', title || message || '加载中');
     const wheel = document.createElement('div');
     wheel.className = 'spinner-wheel';
     box.append(wheel);
