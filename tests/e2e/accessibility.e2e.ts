@@ -107,3 +107,78 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+test.describe('keyboard and back key', () => {
+  const focused = (phone: Phone) => phone.evalInScreen(() => document.activeElement?.id || document.activeElement?.textContent?.trim() || '');
+  const pressBack = (phone: Phone) => phone.page.getByTestId('sim-back').click();
+
+  test('a choice sheet opens and chooses by Enter and Space, keeps focus inside, and Escape or the back key close it', async ({ phone }) => {
+    await phone.open();
+    await phone.signIn();
+    await shellReady(phone, 'index.html');
+    await goTo(phone, 'learning_selftest_index_customize.html?exercise=1');
+    const sheet = phone.screen.locator('#level_sheet');
+    const field = phone.screen.locator('#level_field');
+
+    await field.focus();
+    await phone.page.keyboard.press('Enter');
+    await expect(sheet).toBeVisible();
+    expect(await focused(phone)).toBe('高级技师');
+    // Nothing behind the mask takes focus or taps.
+    await expect(phone.screen.locator('main')).toHaveJSProperty('inert', true);
+    await phone.page.keyboard.press('Tab');
+    expect(await focused(phone)).toBe('技师');
+    await phone.page.keyboard.press(' ');
+    await expect(sheet).toBeHidden();
+    await expect(field).toHaveValue('技师');
+    expect(await focused(phone)).toBe('level_field');
+    await expect(phone.screen.locator('main')).toHaveJSProperty('inert', false);
+
+    // Opened again, the present choice has focus; Escape closes without choosing.
+    await phone.page.keyboard.press(' ');
+    await expect(sheet).toBeVisible();
+    expect(await focused(phone)).toBe('技师');
+    await expect(sheet.locator('[aria-selected="true"]')).toHaveText('技师');
+    await phone.page.keyboard.press('Escape');
+    await expect(sheet).toBeHidden();
+    expect(await focused(phone)).toBe('level_field');
+
+    // The back key closes the sheet first and leaves the screen as it is.
+    await field.click();
+    await expect(sheet).toBeVisible();
+    await pressBack(phone);
+    await expect(sheet).toBeHidden();
+    await expect(field).toHaveValue('技师');
+    expect(new URL(phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!.url()).pathname).toBe(
+      '/www/learning_selftest_index_customize.html',
+    );
+  });
+
+  test('the back key closes the answer card of a paper before anything else', async ({ phone }) => {
+    await phone.open({ platform: 'ios' });
+    await phone.signIn();
+    await shellReady(phone, 'index.html');
+    await goTo(phone, 'learning_selftest_paper.html?type=0&strategyid=1&exercise=1&id_gz=1&level_id=3%20');
+    const tool = phone.screen.locator('.ques-page:not([hidden]) .tool-card');
+    await tool.click();
+    const card = phone.screen.locator('#card_box');
+    await expect(card).toBeVisible();
+    await pressBack(phone);
+    await expect(card).toBeHidden();
+    await expect(phone.dialog()).toBeHidden();
+    await expect(phone.screen.locator('.ques-page:not([hidden])')).toHaveAttribute('data-page', '0');
+  });
+
+  test('level markers of the board take the keyboard', async ({ phone }) => {
+    await phone.open();
+    await phone.signIn();
+    await shellReady(phone, 'index.html');
+    await goTo(phone, 'break_through_practice_tree.html?workTypeId=1');
+    const first = phone.screen.locator('.checkpoint', { hasText: /^1$/ });
+    await first.focus();
+    await phone.page.keyboard.press('Enter');
+    await shellReady(phone, 'break_through_practice_detail.html');
+    // The level time shows in full from the first frame.
+    await expect(phone.screen.locator('.countdown-time')).toHaveText(/^(10分00秒|09分5\d秒)$/);
+  });
+});
