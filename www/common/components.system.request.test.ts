@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakeBridge, fake } from '../../tests/unit/fake-bridge.ts';
 import { freshLocalStorage } from '../../tests/unit/memory-storage.ts';
 import { SecureKey } from '../plugins/lumora-plugin-secure-key/secure-key.ts';
-import { clientKey_url_craft, clientKey_url_login } from '../config/action.ts';
+import { clientKey_url_appVersionCheck, clientKey_url_craft, clientKey_url_login } from '../config/action.ts';
 import { IUSER } from '../config/key.ts';
 import { getReqData, getReqURL, request } from './components.system.request.ts';
 import { LocalStorage } from './util.storage.ts';
@@ -99,5 +99,18 @@ describe('request', () => {
     // The Base64 signs of the values travel as percent escapes.
     for (const pair of body.split('&')) expect(pair.slice(pair.indexOf('=') + 1)).not.toMatch(/[+/=]/);
     expect(new URLSearchParams(body).get('clientKey')).toBe(clientKey_url_login);
+
+    // The version check is a GET: no body, the same envelope after "?".
+    fetchMock.mockClear();
+    await send(clientKey_url_appVersionCheck);
+    const [getUrl, getInit] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
+    expect(getInit.method).toBe('GET');
+    expect(getInit.body).toBeUndefined();
+    const [base, query] = getUrl.split('?');
+    expect(base).toBe(getReqURL());
+    const fields = new URLSearchParams(query);
+    expect([...fields.keys()]).toEqual(['clientKey', 'clientValue', 'timestamp']);
+    expect(fields.get('clientKey')).toBe(clientKey_url_appVersionCheck);
+    expect(JSON.parse(nodeDecrypt(fields.get('clientValue')!, APP_KEY, APP_IV))).toMatchObject({ x: 1 });
   });
 });
