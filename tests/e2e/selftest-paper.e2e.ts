@@ -1,7 +1,8 @@
 import { createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
-import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog } from './fixtures.ts';
+import { USER_WRONG_DATA } from '../../www/config/key.ts';
+import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog, readStoreEntry } from './fixtures.ts';
 
 // Demo strategy 1 of 变电运维, 高级工: 5 单选题 (4 points), 4 判断题 (5), 2 多选题 (10), 2 计算题 (20).
 const WORK_TYPE = '变电运维';
@@ -212,8 +213,9 @@ test.describe('answering and submitting a standard paper', () => {
   test('a multiple choice is judged at every tick, and unanswered questions are counted', async ({ phone }) => {
     await startNewPaper(phone);
     const questions = await paperQuestions(phone);
+    // Strategy 1 always draws two multiple choices, and every demo one has two right letters or more.
     const multiple = questions.findIndex((q) => q.kind === '多选题' && q.right.length >= 2);
-    test.skip(multiple < 0, 'the drawn paper has no multiple choice of two right letters');
+    expect(multiple).toBeGreaterThanOrEqual(0);
     await goToPage(phone, multiple);
     const right = questions[multiple]!.right;
     const last = right.at(-1)!;
@@ -457,9 +459,10 @@ test.describe('error reports and collecting', () => {
     await answer(phone, questions[0]!, false);
     await phone.screen.locator('#submit_btn').click();
     await pressDialog(phone, '是');
-    // The service refuses wrong-question records without a category.
-    await expectDialog(phone, '收入错题库失败请重试！');
+    // The service refuses wrong-question records without a category, for good: not kept to resend.
+    await expectDialog(phone, '错题信息有误，未收入错题库！');
     await pressDialog(phone, '关闭');
+    expect(await readStoreEntry(phone, USER_WRONG_DATA)).toBeNull();
     await expect(resultView(phone)).toBeVisible();
   });
 
@@ -467,7 +470,10 @@ test.describe('error reports and collecting', () => {
     // Nineteen collected already: one more reaches the service's limit of twenty.
     withDb(centre, (db) => {
       const id = userId(db);
-      const others = db.prepare('SELECT id FROM questions ORDER BY id DESC LIMIT 19').all() as Array<{ id: number }>;
+      // Questions outside the paper's work type, so that every question drawn is still free.
+      const others = db
+        .prepare('SELECT id FROM questions WHERE work_type_id IS NULL OR work_type_id <> 1 ORDER BY id DESC LIMIT 19')
+        .all() as Array<{ id: number }>;
       const insert = db.prepare(
         `INSERT INTO collections (user_id, question_id, name, level_name, exercise, collected, changed_at)
          VALUES (?, ?, '电工基础', '高级工', 2, 1, 0)`,
@@ -476,8 +482,7 @@ test.describe('error reports and collecting', () => {
     });
     await startNewPaper(phone);
     const collect = (page: number) => phone.screen.locator(`.ques-page[data-page="${page}"] .tool-collect`);
-    const uncollected = await phone.screen.locator('.tool-collect[data-collected="0"]').count();
-    test.skip(uncollected < 2, 'the drawn paper holds collected questions only');
+    await expect(phone.screen.locator('.tool-collect[data-collected="0"]')).toHaveCount(QUESTION_COUNT);
     const [firstFree, secondFree] = (
       await phone.screen.locator('.ques-page').evaluateAll((pages) =>
         pages.filter((p) => p.querySelector('.tool-collect[data-collected="0"]')).map((p) => Number((p as HTMLElement).dataset.page)),
