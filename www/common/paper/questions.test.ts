@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { registerHelpers } from '../helpers.ts';
-import { questionPages } from './questions.ts';
+import { keepBlanksWhole, questionPages } from './questions.ts';
 import questionsTemplate from './questions.hbs';
 import type { QuestionRecord } from './records.ts';
 
@@ -53,5 +53,16 @@ describe('question pages', () => {
     expect(html).not.toContain('ques-tools');
     expect(html).not.toContain('report-link');
     expect(html).not.toContain('answer-panel');
+  });
+});
+
+describe('the blank of a title', () => {
+  it.each([
+    ['电压等级在（ ）者。', '电压等级在（\u00a0）者。'],
+    ['按照（   ）的顺序', '按照（\u00a0\u00a0\u00a0）的顺序'],
+    ['全角（\u3000）空格', '全角（\u00a0）空格'],
+    ['（）与（ 甲 ）不动', '（）与（ 甲 ）不动'],
+  ])('%j never breaks across lines', (title, shown) => {
+    expect(keepBlanksWhole(title)).toBe(shown);
   });
 });

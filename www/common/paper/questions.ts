@@ -46,6 +46,11 @@ export function questionPages(questions: QuestionRecord[], collectedIds: Readonl
   }));
 }
 
+/** The blank "（ ）" of a title held together by no-break spaces, so it never breaks across lines. */
+export function keepBlanksWhole(title: string): string {
+  return title.replace(/（[ \u00a0\u3000]*）/g, (blank) => blank.replace(/[ \u3000]/g, '\u00a0'));
+}
+
 /**
  * The question with each field of service markup sanitized on its own, before it goes into the
  * template: markup in one title can then neither cut off the questions after it nor restyle or
@@ -54,7 +59,7 @@ export function questionPages(questions: QuestionRecord[], collectedIds: Readonl
 function sanitizedFields(question: QuestionRecord): QuestionRecord {
   return {
     ...question,
-    title: sanitizeRichText(question.title),
+    title: keepBlanksWhole(sanitizeRichText(question.title)),
     answer: sanitizeRichText(question.answer),
     questionOption: Array.isArray(question.questionOption)
       ? question.questionOption.map((option) => ({ ...option, optionValue: sanitizeRichText(option?.optionValue) }))
