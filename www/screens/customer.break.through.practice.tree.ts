@@ -65,6 +65,8 @@ function getBreakInfoList(): void {
     success(answer) {
       SpinnerUtil.returnHandle(true);
       drawTree(answer);
+      // The indicator kept while drawing goes with the board drawn, not a second later.
+      SpinnerUtil.hideSpinner();
     },
     error() {
       backToWorkTypes('获取总关卡数异常,请与管理员联系!');

@@ -264,6 +264,8 @@ function getPaper(): void {
       const served = answer?.testPaper;
       if (!served || !Array.isArray(served.questions)) return paperFailed();
       showPaper(served, answer);
+      // The indicator kept while drawing goes with the paper drawn, not a second later.
+      SpinnerUtil.hideSpinner();
     },
     error: paperFailed,
   });
