@@ -1,106 +1,118 @@
-import { chromium } from '@playwright/test';
-import { chromiumPath } from '../tests/e2e/chromium.ts';
-import { loadDeployment } from '../tools/deployment.ts';
+import type { BrowserContext, Frame, Page } from '@playwright/test';
+import { appFrame } from './frames.ts';
 import { median } from './stats.ts';
 
-const DEMO_USER = '11010519491231002X';
-const DEMO_PASSWORD = 'Demo@2026';
-const QUESTIONS = 100;
-
-export interface AnswerTapFigures {
-  /** Median time from a tap on an option to the stored state (answer map, card data, wrong map written). */
-  medianMs: number;
+export interface PaperFigures {
+  questions: number;
+  /** Median time from a trusted tap on an option to the end of the last store write it caused (ms). */
+  tapMs: number;
   taps: number;
-}
-
-/** A paper answer of 100 questions of the four kinds, in runs of one kind. */
-function hundredQuestionPaper() {
-  const kinds = [
-    { questionType: '单选题', htmlType: 'radio', answer: 'B', count: 40 },
-    { questionType: '判断题', htmlType: 'radio', answer: 'A', count: 20 },
-    { questionType: '多选题', htmlType: 'checkbox', answer: 'ACD', count: 20 },
-    { questionType: '计算题', htmlType: 'account', answer: '12.5|3', count: 20 },
-  ];
-  const questions = kinds.flatMap((kind) =>
-    Array.from({ length: kind.count }, () => kind),
-  ).map((kind, numOne) => ({
-    questionID: 90_000 + numOne,
-    questionType: kind.questionType,
-    htmlType: kind.htmlType,
-    title:
-      kind.htmlType === 'account'
-        ? `<p>第${numOne + 1}题：某线路电流 I=@#calc#@ A，电压损失 ΔU=@#calc#@ V。</p>`
-        : `<p>第${numOne + 1}题：关于<b>变电站倒闸操作</b>，下列说法正确的是（\u3000）。</p>`,
-    questionOption:
-      kind.htmlType === 'account'
-        ? []
-        : ['A', 'B', 'C', 'D'].map((letter) => ({ optionCaption: letter, optionValue: `选项${letter}：操作前应核对设备名称、编号和位置` })),
-    answer: kind.answer,
-    score: 1,
-    numOne,
-  }));
-  return { success: true, ok: '', testPaper: { paperID: 90_000, countNum: QUESTIONS, questions }, canCollect: true, collectQuesID: [] };
+  /** Taps that wrote nothing (each tap of the bench changes the answer, so this should be 0). */
+  silentTaps: number;
+  /** Median time from the paper page's navigation to its first question in the page (ms). */
+  firstQuestionMs: number;
+  /** Median time from a trusted tap on "题卡" to the card drawn and shown (ms). */
+  cardMs: number;
 }
 
 /**
- * Signs in on the simulator against a running centre at `origin`, opens the self-test paper
- * screen with a paper of 100 questions, and times taps on options: from the tap to the end of
- * its handler, which has read, judged, encrypted and written the three maps. Only the paper
- * answer is served by the bench; sign-in and every other request go to the centre.
+ * Watches, in every frame from its first script on, when an option is tapped, when the store
+ * is written and when the first question and the answer card appear.
  */
-export async function benchAnswerTap(origin: string, taps = 400): Promise<AnswerTapFigures> {
-  const deployment = loadDeployment();
-  const paperAction = deployment.actions.examPaperContent!;
-  const service = new URL(deployment.baseUrl);
-  const centre = new URL(origin);
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
-  try {
-    const context = await browser.newContext();
-    await context.route(`${service.origin}/**`, async (route) => {
-      const form = new URLSearchParams(route.request().postData() ?? '');
-      if (form.get('clientKey') === paperAction) {
-        await route.fulfill({ contentType: 'application/json', body: JSON.stringify(hundredQuestionPaper()) });
-        return;
-      }
-      const target = new URL(route.request().url());
-      target.port = centre.port;
-      await route.continue({ url: target.toString() });
-    });
-    const page = await context.newPage();
-    await page.goto(`${origin}/`);
-    const screen = page.frameLocator('[data-testid="sim-screen"]');
-    await screen.locator('#_username').fill(DEMO_USER);
-    await screen.locator('#_password').fill(DEMO_PASSWORD);
-    await screen.locator('#login_btn').click();
-    const appFrame = () => page.frames().find((f) => new URL(f.url()).pathname.startsWith('/www/'))!;
-    // Signed in once the home screen shows.
-    for (let waited = 0; new URL(appFrame().url()).pathname !== '/www/index.html'; waited += 50) {
-      if (waited > 15_000) throw new Error('sign-in did not reach the home screen');
-      await page.waitForTimeout(50);
-    }
-    await appFrame().evaluate(() => {
-      location.href =
-        'learning_selftest_paper.html?type=0&strategyid=1&exercise=1&id_gz=1&level_id=3%20' +
-        '&backFunc=return_back()&backUrl=learning_selftest_index_customize_bank.html';
-    });
-    await screen.locator('.ques-page').nth(QUESTIONS - 1).waitFor({ state: 'attached' });
+function watchPaper(): void {
+  const w = window as unknown as Record<string, number>;
+  const write = Storage.prototype.setItem;
+  Storage.prototype.setItem = function (key: string, value: string) {
+    write.call(this, key, value);
+    w.__benchWroteAt = performance.now();
+  };
+  window.addEventListener('click', (event) => {
+    // The first trusted click of a tap (a label passes a second one on to its input).
+    if (event.isTrusted && !w.__benchTapAt) w.__benchTapAt = event.timeStamp;
+  }, true);
+  new MutationObserver(() => {
+    if (!w.__benchFirstQuestionAt && document.querySelector('.ques-page')) w.__benchFirstQuestionAt = performance.now();
+    const card = document.getElementById('card_box');
+    if (card && !card.hidden && !w.__benchCardAt) w.__benchCardAt = performance.now();
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
+}
 
-    const times = await appFrame().evaluate((count) => {
-      const inputs = [...document.querySelectorAll<HTMLInputElement>('.ques-option input')];
-      const measured: number[] = [];
-      for (let i = 0; i < count; i++) {
-        const input = inputs[(i * 7) % inputs.length]!;
-        const start = performance.now();
-        input.click();
-        measured.push(performance.now() - start);
+const paperAddress = (strategyId: number) =>
+  `learning_selftest_paper.html?type=0&strategyid=${strategyId}&exercise=1&id_gz=2&level_id=4%20` +
+  '&backFunc=return_back()&backUrl=learning_selftest_index.html';
+
+let visit = 0;
+
+async function openPaper(page: Page, strategyId: number, questions: number): Promise<Frame> {
+  const frame = appFrame(page)!;
+  const address = `${paperAddress(strategyId)}&visit=${++visit}`;
+  await frame.evaluate((to) => (location.href = to), address).catch(() => undefined);
+  await frame.waitForURL((url) => url.searchParams.get('visit') === String(visit), { waitUntil: 'commit' });
+  await frame.locator('.ques-page').nth(questions - 1).waitFor({ state: 'attached', timeout: 30_000 });
+  return frame;
+}
+
+const read = (frame: Frame, name: string) => frame.evaluate((n) => (window as unknown as Record<string, number>)[n] ?? 0, name);
+
+/**
+ * A paper of the strategy served by the centre, on the simulator signed in: trusted taps through
+ * Playwright's mouse on every option of the first choice questions in turn (each tap changes the
+ * answer), the first question's time and the answer card's, medians over rounds of the paper.
+ */
+export async function measurePaper(
+  newContext: () => Promise<BrowserContext>,
+  signIn: (page: Page) => Promise<void>,
+  strategyId: number,
+  questions: number,
+  { rounds = 3, tapsPerRound = 40 } = {},
+): Promise<PaperFigures> {
+  const context = await newContext();
+  await context.addInitScript(watchPaper);
+  try {
+    const page = await context.newPage();
+    await signIn(page);
+    const taps: number[] = [];
+    const first: number[] = [];
+    const cards: number[] = [];
+    let silentTaps = 0;
+    for (let round = 0; round < rounds; round++) {
+      const frame = await openPaper(page, strategyId, questions);
+      first.push(await read(frame, '__benchFirstQuestionAt'));
+      const shown = frame.locator('.ques-page:not([hidden])');
+      let done = 0;
+      while (done < tapsPerRound) {
+        const options = shown.locator('.ques-option');
+        const count = await options.count();
+        for (let i = 0; i < count && done < tapsPerRound; i++, done++) {
+          const option = options.nth(i);
+          await option.scrollIntoViewIfNeeded();
+          const box = (await option.boundingBox())!;
+          await frame.evaluate(() => {
+            const w = window as unknown as Record<string, number>;
+            w.__benchWroteAt = w.__benchTapAt = 0;
+          });
+          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+          // The tap's handlers have run once a task after them has.
+          await frame.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+          const [tapAt, wroteAt] = [await read(frame, '__benchTapAt'), await read(frame, '__benchWroteAt')];
+          if (wroteAt === 0 || wroteAt < tapAt) silentTaps++;
+          else taps.push(wroteAt - tapAt);
+        }
+        await frame.locator('#next_btn').click();
       }
-      return measured;
-    }, taps);
-    return { medianMs: median(times), taps: times.length };
+      const card = shown.locator('.tool-card');
+      await card.scrollIntoViewIfNeeded();
+      const box = (await card.boundingBox())!;
+      await frame.evaluate(() => {
+        const w = window as unknown as Record<string, number>;
+        w.__benchCardAt = w.__benchTapAt = 0;
+      });
+      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await frame.locator('#card_box:not([hidden])').waitFor();
+      cards.push((await read(frame, '__benchCardAt')) - (await read(frame, '__benchTapAt')));
+    }
+    return { questions, tapMs: median(taps), taps: taps.length, silentTaps, firstQuestionMs: median(first), cardMs: median(cards) };
   } finally {
-    await browser.close();
+    await context.close();
   }
 }

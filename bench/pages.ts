@@ -1,72 +1,133 @@
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium, type Page } from '@playwright/test';
-import { chromiumPath } from '../tests/e2e/chromium.ts';
+import type { BrowserContext, Page, Response } from '@playwright/test';
+import { appFrame } from './frames.ts';
 import { median } from './stats.ts';
 import { distDir } from '../tools/dist-dir.ts';
 
 const DIST = join(distDir(), 'www');
-const BLANK = 'bench-blank.html';
+export const BLANK = 'bench-blank.html';
 
 export interface PageFigures {
   page: string;
   scriptGzip: number;
   styleGzip: number;
+  /** Median time from the frame's navigation to the bridge's ready (ms), plain and at 4× CPU throttling. */
   readyMs: number | null;
+  throttledReadyMs: number | null;
 }
 
-/** Loads every built page inside the simulator: gzip bytes of its scripts and styles, time to bridge-ready. */
-export async function measurePages(origin: string, rounds = 5): Promise<{ pages: PageFigures[]; blankMs: number }> {
-  writeFileSync(join(DIST, BLANK), '<!doctype html><html><head><meta charset="utf-8"></head><body></body></html>');
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
-  });
+export interface PagesFigures {
+  pages: PageFigures[];
+  blankMs: number;
+  throttledBlankMs: number;
+}
+
+let visit = 0;
+
+/**
+ * Opens `name` in the simulator's screen frame as a screen opens the next one (the frame goes
+ * to the address), and gives the frame once its new page is there.
+ */
+async function openInSimulator(page: Page, origin: string, name: string) {
+  if (!appFrame(page)) await page.goto(`${origin}/?open=index.html`);
+  for (let waited = 0; !appFrame(page); waited += 20) {
+    if (waited > 10_000) throw new Error('the simulator shows no app page');
+    await page.waitForTimeout(20);
+  }
+  const frame = appFrame(page)!;
+  const address = `${name}?visit=${++visit}`;
+  await frame.evaluate((to) => (location.href = to), address).catch(() => undefined);
+  await frame.waitForURL((url) => url.pathname === `/www/${name}` && url.search === `?visit=${visit}`, { waitUntil: 'commit' });
+  return frame;
+}
+
+/**
+ * Every built page in the simulator's screen frame, signed in (the context holds the sign-in):
+ * gzip bytes of the scripts and styles it loads, and the time from the frame's navigation to the
+ * bridge's ready. The blank page is opened the same way; its ready is its parsed document.
+ */
+export async function measurePages(newContext: () => Promise<BrowserContext>, origin: string, signIn: (page: Page) => Promise<void>, rounds = 5): Promise<PagesFigures> {
+  writeFileSync(join(DIST, BLANK), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
+  const context = await newContext();
   try {
-    const page = await browser.newPage();
-    const pages: PageFigures[] = [];
-    const names = readdirSync(DIST).filter((f) => f.endsWith('.html') && f !== BLANK);
-    for (const name of names) pages.push(await measureOne(page, origin, name, rounds));
-    const blank: number[] = [];
-    for (let i = 0; i < rounds; i++) {
-      await page.goto(`${origin}/www/${BLANK}`);
-      blank.push(await page.evaluate(() => performance.getEntriesByType('navigation')[0]!.duration));
-    }
-    return { pages, blankMs: median(blank) };
+    const page = await context.newPage();
+    await signIn(page);
+    const cdp = await context.newCDPSession(page);
+    const names = readdirSync(DIST).filter((f) => f.endsWith('.html') && f !== BLANK).sort();
+
+    const blankReady = async () => {
+      const frame = await openInSimulator(page, origin, BLANK);
+      return frame.evaluate(() => (performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming).domContentLoadedEventEnd);
+    };
+    const screenReady = async (name: string) => {
+      const frame = await openInSimulator(page, origin, name);
+      return frame
+        .waitForFunction(() => performance.getEntriesByName('bridge-ready')[0]?.startTime ?? null, null, { timeout: 10_000 })
+        .then((h) => h.jsonValue() as Promise<number>)
+        .catch(() => null);
+    };
+    const timings = async (rate: number, count: number) => {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      const blank: number[] = [];
+      const byPage = new Map<string, number[]>(names.map((n) => [n, []]));
+      // Rounds go over every page in turn, so that a slow moment of the machine hits all alike.
+      for (let round = 0; round < count; round++) {
+        blank.push(await blankReady());
+        for (const name of names) {
+          const at = await screenReady(name);
+          if (at !== null) byPage.get(name)!.push(at);
+        }
+      }
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      return { blank: median(blank), byPage };
+    };
+
+    const sizes = new Map<string, { script: number; style: number }>();
+    for (const name of names) sizes.set(name, await loadedBytes(page, origin, name));
+    const plain = await timings(1, rounds);
+    const throttled = await timings(4, Math.max(3, Math.ceil(rounds / 2)));
+    const pages = names.map((name) => {
+      const ready = plain.byPage.get(name)!;
+      const slow = throttled.byPage.get(name)!;
+      return {
+        page: name.replace(/\.html$/, ''),
+        scriptGzip: sizes.get(name)!.script,
+        styleGzip: sizes.get(name)!.style,
+        readyMs: ready.length ? median(ready) : null,
+        throttledReadyMs: slow.length ? median(slow) : null,
+      };
+    });
+    return { pages, blankMs: plain.blank, throttledBlankMs: throttled.blank };
   } finally {
-    await browser.close();
+    await context.close();
     rmSync(join(DIST, BLANK), { force: true });
   }
 }
 
-async function measureOne(page: Page, origin: string, name: string, rounds: number): Promise<PageFigures> {
-  const bodies = new Map<string, { type: string; bytes: number }>();
-  const onResponse = async (response: import('@playwright/test').Response) => {
-    const type = response.request().resourceType();
-    if (type !== 'script' && type !== 'stylesheet') return;
-    if (!response.url().includes('/www/')) return;
-    try {
-      bodies.set(response.url(), { type, bytes: gzipSync(await response.body()).length });
-    } catch {
-      // A response the page dropped while navigating away.
-    }
+/** Gzip bytes of the app's scripts and style sheets that the page loads (each counted once). */
+async function loadedBytes(page: Page, origin: string, name: string): Promise<{ script: number; style: number }> {
+  const bodies = new Map<string, { type: 'script' | 'style'; bytes: number }>();
+  const pending: Promise<void>[] = [];
+  const onResponse = (response: Response) => {
+    const url = new URL(response.url());
+    if (!url.pathname.startsWith('/www/')) return;
+    const type = url.pathname.endsWith('.js') ? 'script' : url.pathname.endsWith('.css') ? 'style' : null;
+    if (!type) return;
+    pending.push(
+      response
+        .body()
+        .then((body) => void bodies.set(url.pathname, { type, bytes: gzipSync(body).length }))
+        .catch(() => undefined),
+    );
   };
   page.on('response', onResponse);
-  const ready: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    await page.goto(`${origin}/?open=${name}`);
-    const frame = page.frameLocator('[data-testid="sim-screen"]');
-    await frame.locator('body').waitFor();
-    const appFrame = page.frames().find((f) => f.url().includes(`/www/${name}`));
-    if (!appFrame) continue;
-    const at = await appFrame
-      .waitForFunction(() => performance.getEntriesByName('bridge-ready')[0]?.startTime ?? null, null, { timeout: 5000 })
-      .then((h) => h.jsonValue() as Promise<number>)
-      .catch(() => null);
-    if (at !== null) ready.push(at);
-  }
+  const frame = await openInSimulator(page, origin, name);
+  await frame.waitForLoadState('load').catch(() => undefined);
+  await page.waitForTimeout(200);
   page.off('response', onResponse);
+  await Promise.all(pending);
   const sum = (type: string) => [...bodies.values()].filter((b) => b.type === type).reduce((n, b) => n + b.bytes, 0);
-  return { page: name.replace(/\.html$/, ''), scriptGzip: sum('script'), styleGzip: sum('stylesheet'), readyMs: ready.length ? median(ready) : null };
+  return { script: sum('script'), style: sum('style') };
 }
