@@ -7,6 +7,8 @@ export interface PaperFigures {
   /** Median time from a trusted tap on an option to the end of the last store write it caused (ms). */
   tapMs: number;
   taps: number;
+  /** Median of the part of it from the click's dispatch in the page to the last write (ms). */
+  inPageMs: number;
   /** Taps that wrote nothing (each tap of the bench changes the answer, so this should be 0). */
   silentTaps: number;
   /** Median time from the paper page's navigation to its first question in the page (ms). */
@@ -28,7 +30,10 @@ function watchPaper(): void {
   };
   window.addEventListener('click', (event) => {
     // The first trusted click of a tap (a label passes a second one on to its input).
-    if (event.isTrusted && !w.__benchTapAt) w.__benchTapAt = event.timeStamp;
+    if (event.isTrusted && !w.__benchTapAt) {
+      w.__benchTapAt = event.timeStamp;
+      w.__benchDispatchAt = performance.now();
+    }
   }, true);
   new MutationObserver(() => {
     if (!w.__benchFirstQuestionAt && document.querySelector('.ques-page')) w.__benchFirstQuestionAt = performance.now();
@@ -48,7 +53,10 @@ async function openPaper(page: Page, strategyId: number, questions: number): Pro
   const address = `${paperAddress(strategyId)}&visit=${++visit}`;
   await frame.evaluate((to) => (location.href = to), address).catch(() => undefined);
   await frame.waitForURL((url) => url.searchParams.get('visit') === String(visit), { waitUntil: 'commit' });
-  await frame.locator('.ques-page').nth(questions - 1).waitFor({ state: 'attached', timeout: 30_000 });
+  await frame.locator('.ques-page:not([hidden])').waitFor({ timeout: 30_000 });
+  // Every question is there (drawn or waiting to be).
+  const count = await frame.locator('.ques-page, .ques-page-pending').count();
+  if (count !== questions) throw new Error(`the paper of strategy ${strategyId} has ${count} questions, not ${questions}`);
   return frame;
 }
 
@@ -72,6 +80,7 @@ export async function measurePaper(
     const page = await context.newPage();
     await signIn(page);
     const taps: number[] = [];
+    const inPage: number[] = [];
     const first: number[] = [];
     const cards: number[] = [];
     let silentTaps = 0;
@@ -96,7 +105,10 @@ export async function measurePaper(
           await frame.evaluate(() => new Promise((done) => setTimeout(done, 0)));
           const [tapAt, wroteAt] = [await read(frame, '__benchTapAt'), await read(frame, '__benchWroteAt')];
           if (wroteAt === 0 || wroteAt < tapAt) silentTaps++;
-          else taps.push(wroteAt - tapAt);
+          else {
+            taps.push(wroteAt - tapAt);
+            inPage.push(wroteAt - (await read(frame, '__benchDispatchAt')));
+          }
         }
         await frame.locator('#next_btn').click();
       }
@@ -111,7 +123,7 @@ export async function measurePaper(
       await frame.locator('#card_box:not([hidden])').waitFor();
       cards.push((await read(frame, '__benchCardAt')) - (await read(frame, '__benchTapAt')));
     }
-    return { questions, tapMs: median(taps), taps: taps.length, silentTaps, firstQuestionMs: median(first), cardMs: median(cards) };
+    return { questions, tapMs: median(taps), inPageMs: median(inPage), taps: taps.length, silentTaps, firstQuestionMs: median(first), cardMs: median(cards) };
   } finally {
     await context.close();
   }

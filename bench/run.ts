@@ -29,6 +29,10 @@ const BENCH_PARTS = [
   { kind: '计算题', count: 400, score: 1 },
 ] as const;
 
+/** Parts to run (`tsx bench/run.ts paper service`); all when none is named. */
+const parts = process.argv.slice(2);
+const want = (part: 'pages' | 'paper' | 'service') => parts.length === 0 || parts.includes(part);
+
 const started = performance.now();
 const dir = mkdtempSync(join(tmpdir(), 'centre-bench-'));
 const centre = await startCentre({ dbFile: join(dir, 'centre.db'), port: 0, resourcePort: 0, seed: true });
@@ -101,7 +105,7 @@ try {
   });
   const routed = routedContexts(browser);
 
-  const { pages, blankMs, throttledBlankMs } = await measurePages(routed, origin, signIn);
+  const { pages, blankMs, throttledBlankMs } = want('pages') ? await measurePages(routed, origin, signIn) : { pages: [], blankMs: 0, throttledBlankMs: 0 };
   for (const p of pages) {
     const limit = p.page === 'index' ? 40 : 25;
     const total = p.scriptGzip + p.styleGzip;
@@ -113,28 +117,32 @@ try {
     row(`${p.page}: ready / blank page`, ratio === null ? 'no ready' : `${ratio.toFixed(2)}× (${ms(p.readyMs!)})`, '≤ 1.5×', ratio !== null && ratio <= 1.5);
     row(`${p.page}: ready / blank page, 4× CPU`, slow === null ? 'no ready' : `${slow.toFixed(2)}× (${ms(p.throttledReadyMs!)})`, '≤ 2×', slow !== null && slow <= 2);
   }
-  row('blank page in the simulator frame', `${ms(blankMs)}, at 4× CPU ${ms(throttledBlankMs)}`, '', null);
+  if (want('pages')) row('blank page in the simulator frame', `${ms(blankMs)}, at 4× CPU ${ms(throttledBlankMs)}`, '', null);
 
   const papers: PaperFigures[] = [];
-  papers.push(await measurePaper(routed, signIn, LONG_STRATEGY, 100));
-  papers.push(await measurePaper(routed, signIn, BENCH_STRATEGY, 2000, { rounds: 2 }));
-  const [hundred, twoThousand] = papers as [PaperFigures, PaperFigures];
+  if (want('paper')) {
+    papers.push(await measurePaper(routed, signIn, LONG_STRATEGY, 100));
+    papers.push(await measurePaper(routed, signIn, BENCH_STRATEGY, 2000, { rounds: 2 }));
+  }
+  const [hundred, twoThousand] = papers as [PaperFigures?, PaperFigures?];
   for (const p of papers) {
     const limit = p.questions === 100 ? 1 : 2;
     const silent = p.silentTaps ? `, ${p.silentTaps} taps wrote nothing` : '';
-    row(`option tap → stored state, ${p.questions} questions`, `${ms(p.tapMs)} (median of ${p.taps} trusted taps${silent})`, `≤ ${limit} ms`, p.tapMs <= limit && p.silentTaps === 0);
+    row(`option tap → stored state, ${p.questions} questions`, `${ms(p.tapMs)} (median of ${p.taps} trusted taps${silent}; ${ms(p.inPageMs)} from the click's dispatch)`, `≤ ${limit} ms`, p.tapMs <= limit && p.silentTaps === 0);
   }
-  row('first question on screen, 100 questions', ms(hundred.firstQuestionMs), '', null);
-  row('first question on screen, 2000 / 100 questions', `${(twoThousand.firstQuestionMs / hundred.firstQuestionMs).toFixed(2)}× (${ms(twoThousand.firstQuestionMs)})`, '≤ 1.5×', twoThousand.firstQuestionMs <= 1.5 * hundred.firstQuestionMs);
-  row('answer card opens, 100 questions', ms(hundred.cardMs), '', null);
-  row('answer card opens, 2000 questions', ms(twoThousand.cardMs), '≤ 50 ms', twoThousand.cardMs <= 50);
+  if (hundred && twoThousand) {
+    row('first question on screen, 100 questions', ms(hundred.firstQuestionMs), '', null);
+    row('first question on screen, 2000 / 100 questions', `${(twoThousand.firstQuestionMs / hundred.firstQuestionMs).toFixed(2)}× (${ms(twoThousand.firstQuestionMs)})`, '≤ 1.5×', twoThousand.firstQuestionMs <= 1.5 * hundred.firstQuestionMs);
+    row('answer card opens, 100 questions', ms(hundred.cardMs), '', null);
+    row('answer card opens, 2000 questions', ms(twoThousand.cardMs), '≤ 50 ms', twoThousand.cardMs <= 50);
+  }
   await browser.close();
   browser = undefined;
 
   // The service figures on each engine: the embedded one, and PostgreSQL when TEST_DATABASE_URL
   // names a server or a throw-away cluster can be started here.
   const services: ServiceFigures[] = [];
-  await withPostgres(async (postgres) => {
+  if (want('service')) await withPostgres(async (postgres) => {
     services.push(await measureService('sqlite'));
     if (postgres) services.push(await measureService('postgres'));
     else row('service on PostgreSQL', 'skipped: no PostgreSQL server here', '', null);

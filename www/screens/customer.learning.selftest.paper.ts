@@ -32,11 +32,13 @@ import { registerBackHandler } from '../common/components.control.backbutton.ts'
 import { request, type Payload } from '../common/components.system.request.ts';
 import { setWrongAnalysisFlag } from '../common/helpers.ts';
 import { onSwipe } from '../common/util.gesture.ts';
+import { PageScheduler } from '../common/util.scheduler.ts';
 import { UserUtil } from '../common/util.business.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { renderInto } from '../common/util.render.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';
+import { MapUtil } from '../common/util.map.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 import { StringUtil } from '../common/util.string.ts';
 import { ToastUtil } from '../common/util.toast.ts';
@@ -49,9 +51,11 @@ import {
   cardEntries,
   choiceAnswer,
   closePopup,
-  countUnanswered,
-  drawQuestions,
+  drawQuestionsLazily,
+  fitPictures,
   isMarkedWrong,
+  isUnanswered,
+  isUnansweredSaved,
   kindOf,
   markRight,
   nextMove,
@@ -66,6 +70,7 @@ import {
   tp,
   upMove,
   type CardData,
+  type LazyPaper,
   type Move,
   type QuestionRecord,
   type TestPaper,
@@ -150,6 +155,10 @@ const category = { name: '', levelName: '', exercise: (standard ? 1 : 2) as 1 | 
 
 let questions: QuestionRecord[] = [];
 let pages: HTMLElement[] = [];
+/** The drawing of the paper: pages are drawn as they are reached, the rest in the background. */
+let drawing: LazyPaper | null = null;
+/** The answers saved for a continued paper, put back into each page as it is drawn. */
+let savedAnswers = new MapUtil<string, TraineeAnswer>();
 
 const paper = document.getElementById('paper')!;
 const cardMask = document.getElementById('card_mask')!;
@@ -280,22 +289,27 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
   state.paper_id = String(served.paperID);
   state.canCollect = answer.canCollect === true;
   questions = served.questions;
-  pages = drawQuestions(paper, questions, state.totalQues, {
+  const pageKey = state.isWrongAnalyse ? keys.pageWrongReview : state.allAnalyze ? keys.pageFullReview : keys.pageAnswering;
+  const savedPage = continuation ? LocalStorage.getItem(pageKey) : null;
+  if (continuation) savedAnswers = readMap<string, TraineeAnswer>(keys.answers);
+  drawing = drawQuestionsLazily(paper, questions, state.totalQues, {
     tools: true,
     reportLink: true,
     answerPanel: true,
     collectedIds: Array.isArray(answer.collectQuesID) ? answer.collectQuesID : [],
+    first: StringUtil.isValid(savedPage) && Number(savedPage) > 0 ? Number(savedPage) : 0,
+    drawn(index, page) {
+      const question = questions[index]!;
+      restoreAnswer(question, page, savedAnswers.get(String(question.questionID)));
+      fitPictures(page);
+    },
+    background: (step) => PageScheduler.setTimeout(step, 0),
   });
+  pages = drawing.pages;
   registerSlide();
   LocalStorage.setItem(keys.paperId, state.paper_id);
 
   if (continuation) {
-    const saved = readMap<string, TraineeAnswer>(keys.answers);
-    if (!saved.isEmpty()) {
-      questions.forEach((question, i) => restoreAnswer(question, pages[i]!, saved.get(String(question.questionID))));
-    }
-    const pageKey = state.isWrongAnalyse ? keys.pageWrongReview : state.allAnalyze ? keys.pageFullReview : keys.pageAnswering;
-    const savedPage = LocalStorage.getItem(pageKey);
     if (state.isWrongAnalyse || state.allAnalyze) reenterReview();
     // Without a saved page the first question stays shown.
     if (StringUtil.isValid(savedPage)) jumpToPage(Number(savedPage));
@@ -313,7 +327,13 @@ function getCardQuesData(): void {
   LocalStorage.setItem(keys.card, buildCardData(questions, state.totalQues));
 }
 
+/** Draws every page not drawn yet (for what looks at the whole paper: reviews, the result). */
+function drawAll(): void {
+  drawing?.drawAll();
+}
+
 function reenterReview(): void {
+  drawAll();
   setInputsDisabled(paper, true);
   pages.forEach((page) => showAnswerPanel(page, state.allAnalyze || isMarkedWrong(page)));
 }
@@ -326,6 +346,7 @@ function jumpToPage(page: number): void {
     return;
   }
   state.currentPage = page;
+  drawing?.ensure(page);
   pages.forEach((element, i) => (element.hidden = i !== page));
   window.scrollTo(0, 0);
 }
@@ -385,8 +406,11 @@ function answerCalculation(index: number): void {
   markRight(pages[index]!, verdict.right);
 }
 
+/** Unanswered questions: from the inputs of drawn pages, from the saved answers of the others. */
 function notPeply(): number {
-  return countUnanswered(questions, pages);
+  return questions.filter((question, i) =>
+    drawing?.isDrawn(i) ? isUnanswered(question, pages[i]!) : isUnansweredSaved(question, savedAnswers.get(String(question.questionID))),
+  ).length;
 }
 
 // ---- the tools of a question: card, analysis, collect, error report -------------------------
@@ -513,6 +537,7 @@ function submit_yes(): void {
   closePopup(cardBox, cardMask);
   renderInto(resultView, resultTemplate, { total: shownScore(calcTotalScore(card)), groups: cardGroups(card) });
   resultView.hidden = false;
+  drawAll();
   setInputsDisabled(paper, true);
   state.selfTestOver = true;
   syncWrongData(() => SpinnerUtil.hideSpinner());
@@ -563,6 +588,7 @@ function wrongAnalysis(): void {
   state.isWrongAnalyse = true;
   state.allAnalyze = false;
   LocalStorage.setItem(IS_WRONG_ANALSE, true);
+  drawAll();
 
   const wrongPages = pages.flatMap((page, i) => (isMarkedWrong(page) ? [i] : []));
   if (wrongPages.length > 0) {
@@ -590,6 +616,7 @@ function fullAnalysis(): void {
   state.submitPaper = true;
   state.allAnalyze = true;
   LocalStorage.setItem(IS_ALL_ANALSE, true);
+  drawAll();
   jumpToPage(0);
   pages.forEach((page) => showAnswerPanel(page, true));
   closeResult();

@@ -51,6 +51,25 @@ export function isUnanswered(question: QuestionRecord, page: HTMLElement): boole
   return texts.every((text) => text === '');
 }
 
+/**
+ * `isUnanswered` of a page not drawn yet, from the answer that `restoreAnswer` would put back
+ * into it (none: unanswered).
+ */
+export function isUnansweredSaved(question: QuestionRecord, saved: TraineeAnswer | undefined): boolean {
+  const kind = kindOf(question);
+  if (kind === 'calculation') {
+    const blanks = String(question.title ?? '').split('@#calc#@').length - 1;
+    const given = Array.isArray(saved) ? saved : [];
+    const texts = Array.from({ length: blanks }, (_v, i) => (typeof given[i] === 'string' ? given[i] : ''));
+    if (String(question.answer ?? '').includes('|')) return texts.some((text) => text === '');
+    return texts.every((text) => text === '');
+  }
+  if (saved === undefined || saved === null || saved === '') return true;
+  const text = String(saved);
+  const letters = (Array.isArray(question.questionOption) ? question.questionOption : []).map((option) => String(option?.optionCaption));
+  return !letters.some((letter) => (kind === 'multiple' ? text.includes(letter) : letter === text));
+}
+
 /** `notPeply`: the number of unanswered questions of the paper. */
 export function countUnanswered(questions: QuestionRecord[], pages: HTMLElement[]): number {
   return questions.filter((question, i) => pages[i] && isUnanswered(question, pages[i])).length;

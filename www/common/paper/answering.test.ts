@@ -103,7 +103,7 @@ describe('recordAnswer in the store', () => {
     LocalStorage.setItem('card', buildCardData(questions, 3));
     const decrypt = vi.spyOn(SecurityUtil, 'dec');
     const writes = vi.spyOn(store, 'setItem');
-    const expected = { answers: new MapUtil(), card: buildCardData(questions, 3), wrong: new MapUtil() };
+    const expected: PaperMaps = freshMaps();
     const steps = [
       { question: single, answer: 'A', answered: true, written: ['answers', 'card', 'wrong'] },
       // The same answer again changes nothing.

@@ -74,17 +74,22 @@ export function closelx_img(): void {
  * does not also tick the option whose label holds the picture.
  */
 export function tp(container: HTMLElement): void {
-  for (const picture of container.querySelectorAll<HTMLImageElement>('.ques-text img, .option-text img')) {
-    picture.removeAttribute('width');
-    picture.removeAttribute('height');
-    picture.style.removeProperty('width');
-    picture.style.removeProperty('height');
-    picture.classList.add('ques-picture');
-  }
+  fitPictures(container);
   container.addEventListener('click', (event) => {
     const picture = (event.target as HTMLElement).closest?.('img.ques-picture');
     if (!picture) return;
     event.preventDefault();
     img_popup(picture as HTMLImageElement);
   });
+}
+
+/** Frees the pictures of titles and options under `root` from their sizes and marks them for the pop-up. */
+export function fitPictures(root: ParentNode): void {
+  for (const picture of root.querySelectorAll<HTMLImageElement>('.ques-text img, .option-text img')) {
+    picture.removeAttribute('width');
+    picture.removeAttribute('height');
+    picture.style.removeProperty('width');
+    picture.style.removeProperty('height');
+    picture.classList.add('ques-picture');
+  }
 }

@@ -30,7 +30,12 @@ export interface QuestionPage {
 }
 
 export function questionPages(questions: QuestionRecord[], collectedIds: ReadonlyArray<unknown> = []): QuestionPage[] {
-  return questions.map((question, index) => ({
+  return questions.map((question, index) => questionPage(question, index, collectedIds));
+}
+
+/** The question at `index` of its paper as its page template sees it. */
+function questionPage(question: QuestionRecord, index: number, collectedIds: ReadonlyArray<unknown>): QuestionPage {
+  return {
     numOne: question.numOne,
     first: index === 0,
     questionType: question.questionType,
@@ -43,7 +48,7 @@ export function questionPages(questions: QuestionRecord[], collectedIds: Readonl
     options: Array.isArray(question.questionOption) ? question.questionOption : [],
     // The service's ids and the question's id may differ in type (12 and "12").
     collected: collectedIds.some((id) => String(id) === String(question.questionID)),
-  }));
+  };
 }
 
 /** The blank "（ ）" of a title held together by no-break spaces, so it never breaks across lines. */
@@ -86,9 +91,103 @@ export function drawQuestions(
     answerPanel: options.answerPanel,
   });
   const pages = [...container.querySelectorAll<HTMLElement>('.ques-page')];
-  for (const blank of container.querySelectorAll<HTMLInputElement>('.text_input')) {
+  fitBlanks(container);
+  return pages;
+}
+
+function fitBlanks(root: ParentNode): void {
+  for (const blank of root.querySelectorAll<HTMLInputElement>('.text_input')) {
     // A full keyboard: a number pad lacks the minus sign on some phones.
     blank.autocomplete = 'off';
   }
-  return pages;
+}
+
+/** A paper drawn page by page: the pages asked for at once, the rest in the background. */
+export interface LazyPaper {
+  /**
+   * One element per question in question order. A page not drawn yet is an empty placeholder
+   * (`.ques-page-pending`, hidden like the others); drawing puts the page in its place here.
+   */
+  pages: HTMLElement[];
+  isDrawn(index: number): boolean;
+  /** Draws the page at `index` and its neighbours, if they are not drawn yet. */
+  ensure(index: number): void;
+  /** Draws every page not drawn yet. */
+  drawAll(): void;
+}
+
+/** Pages drawn by one background step, small enough not to hold up a tap. */
+const BACKGROUND_STEP = 20;
+
+/**
+ * Draws the paper as `drawQuestions` does, but only the page at `first` and its neighbours at
+ * once (so the first question shows as soon for 2000 questions as for 100); the others follow
+ * in small steps through `background` (which runs a step later, when the page is free) or
+ * whenever `ensure` or `drawAll` asks for them. `drawn` runs for each page as it is drawn.
+ */
+export function drawQuestionsLazily(
+  container: HTMLElement,
+  questions: QuestionRecord[],
+  countNum: number,
+  options: DrawOptions & {
+    first?: number;
+    drawn?: (index: number, page: HTMLElement) => void;
+    background?: (step: () => void) => void;
+  },
+): LazyPaper {
+  const collectedIds = options.collectedIds ?? [];
+  const drawnPages = new Set<number>();
+  const pages = questions.map((question, index) => {
+    // Not a `.ques-page` until drawn, so that whatever looks for pages finds drawn ones only.
+    const placeholder = document.createElement('section');
+    placeholder.className = 'ques-page-pending';
+    placeholder.dataset.page = String(question.numOne);
+    placeholder.dataset.isRight = '1';
+    placeholder.hidden = index !== 0;
+    return placeholder;
+  });
+  container.replaceChildren(...pages);
+
+  function drawRange(from: number, to: number): void {
+    const indexes: number[] = [];
+    for (let i = Math.max(0, from); i <= Math.min(questions.length - 1, to); i++) if (!drawnPages.has(i)) indexes.push(i);
+    if (indexes.length === 0) return;
+    const holder = document.createElement('div');
+    renderInto(holder, questionsTemplate, {
+      pages: indexes.map((i) => questionPage(sanitizedFields(questions[i]!), i, collectedIds)),
+      countNum,
+      tools: options.tools,
+      reportLink: options.reportLink,
+      answerPanel: options.answerPanel,
+    });
+    fitBlanks(holder);
+    const drawnNow = [...holder.querySelectorAll<HTMLElement>(':scope > .ques-page')];
+    indexes.forEach((i, k) => {
+      const page = drawnNow[k];
+      if (!page) return;
+      page.hidden = pages[i]!.hidden;
+      pages[i]!.replaceWith(page);
+      pages[i] = page;
+      drawnPages.add(i);
+      options.drawn?.(i, page);
+    });
+  }
+
+  let next = 0;
+  function step(): void {
+    while (next < questions.length && drawnPages.has(next)) next++;
+    if (next >= questions.length) return;
+    drawRange(next, next + BACKGROUND_STEP - 1);
+    options.background?.(step);
+  }
+
+  const first = options.first ?? 0;
+  drawRange(first - 1, first + 1);
+  options.background?.(step);
+  return {
+    pages,
+    isDrawn: (index) => drawnPages.has(index),
+    ensure: (index) => drawRange(index - 1, index + 1),
+    drawAll: () => drawRange(0, questions.length - 1),
+  };
 }

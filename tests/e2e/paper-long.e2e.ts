@@ -1,0 +1,66 @@
+import { DEMO_USER, expect, pressDialog, shellReady, test, type Phone } from './fixtures.ts';
+
+// The demo strategy of 100 questions: 输电线路运检, 中级工; 40 单选题 come first.
+const WORK_TYPE = '输电线路运检';
+const LEVEL = '中级工';
+const STRATEGY = '输电线路运检中级工模拟考试（100题）';
+const QUESTIONS = 100;
+
+const shownPage = (phone: Phone) => phone.screen.locator('.ques-page:not([hidden])');
+const appFrame = (phone: Phone) => phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!;
+
+async function toSelection(phone: Phone): Promise<void> {
+  await appFrame(phone).evaluate(() => {
+    location.href = 'learning_selftest_index_customize.html?exercise=1';
+  });
+  await shellReady(phone, 'learning_selftest_index_customize.html');
+}
+
+async function openCard(phone: Phone) {
+  await shownPage(phone).locator('.tool-card').click();
+  return phone.screen.locator('#card_box');
+}
+
+async function goToPage(phone: Phone, page: number): Promise<void> {
+  const card = await openCard(phone);
+  await card.locator(`.card-no[data-page="${page}"]`).click();
+  await expect(shownPage(phone)).toHaveAttribute('data-page', String(page));
+}
+
+test('a long paper left far from its start resumes with every answer, drawn where the trainee goes', async ({ phone }) => {
+  await phone.open();
+  await phone.signIn(DEMO_USER);
+  await shellReady(phone, 'index.html');
+  await toSelection(phone);
+  await phone.screen.locator('#first_field').click();
+  await phone.screen.locator('#first_sheet .sheet-row', { hasText: WORK_TYPE }).click();
+  await phone.screen.locator('#level_field').click();
+  await phone.screen.locator('#level_sheet .sheet-row', { hasText: LEVEL }).click();
+  await phone.screen.locator('#start_btn').click();
+  await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+  await phone.screen.locator('.strategy-row', { hasText: STRATEGY }).click();
+  await shellReady(phone, 'learning_selftest_paper.html');
+  await expect(shownPage(phone)).toHaveAttribute('data-page', '0');
+  await expect(phone.screen.locator('.ques-page')).toHaveCount(QUESTIONS);
+
+  // Option B of the first question, then option A of question 31 (reached through the card).
+  await shownPage(phone).locator('.ques-option:has(input[value="B"])').click();
+  await goToPage(phone, 30);
+  await shownPage(phone).locator('.ques-option:has(input[value="A"])').click();
+  await phone.screen.locator('#back_lnk').click();
+  await pressDialog(phone, '是');
+  await phone.screen.locator('#result_view .result-close').click();
+  await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+
+  await toSelection(phone);
+  await phone.screen.locator('#continue_btn').click();
+  await shellReady(phone, 'learning_selftest_paper.html');
+  await expect(shownPage(phone)).toHaveAttribute('data-page', '30');
+  await expect(shownPage(phone).locator('input:checked')).toHaveValue('A');
+  // The card counts both answers at once, the first one from a page that may not be drawn yet.
+  const card = await openCard(phone);
+  await expect(card.locator('.card-count')).toHaveText(['已答(2)', `未答(${QUESTIONS - 2})`]);
+  await card.locator('.card-no[data-page="0"]').click();
+  await expect(shownPage(phone)).toHaveAttribute('data-page', '0');
+  await expect(shownPage(phone).locator('input:checked')).toHaveValue('B');
+});
