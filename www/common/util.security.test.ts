@@ -44,6 +44,7 @@ describe('cipher', () => {
     '{"username":"11010519491231002X","password":"Demo@2026"}',
     '电力职业技能鉴定 ✓',
     'x'.repeat(16),
+    'y'.repeat(40),
   ])('encrypts %j exactly as node:crypto does and decrypts it back', (text) => {
     const ours = SecurityUtil.Encrypt(text, APP_KEY, APP_IV);
     expect(ours).toBe(nodeEncrypt(text, APP_KEY, APP_IV));

@@ -6,10 +6,36 @@ import { SecureKey } from '../plugins/lumora-plugin-secure-key/secure-key.ts';
 const utf8 = new TextEncoder();
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
 
+const BASE64 = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=', (c) => c.charCodeAt(0));
+const ascii = new TextDecoder('latin1');
+
+/**
+ * Base64 with the standard alphabet and padding. The web view's own encoder where it has one;
+ * else the characters are written as bytes and read as one text (a store entry of a long paper
+ * is some hundred kilobytes, too many for a text built a character at a time on every answer).
+ */
 function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (const b of bytes) binary += String.fromCharCode(b);
-  return btoa(binary);
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
+  const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
+  let o = 0;
+  let i = 0;
+  for (; i + 2 < bytes.length; i += 3) {
+    const n = (bytes[i]! << 16) | (bytes[i + 1]! << 8) | bytes[i + 2]!;
+    out[o++] = BASE64[n >> 18]!;
+    out[o++] = BASE64[(n >> 12) & 63]!;
+    out[o++] = BASE64[(n >> 6) & 63]!;
+    out[o++] = BASE64[n & 63]!;
+  }
+  if (i < bytes.length) {
+    const two = i + 1 < bytes.length;
+    const n = (bytes[i]! << 16) | (two ? bytes[i + 1]! << 8 : 0);
+    out[o++] = BASE64[n >> 18]!;
+    out[o++] = BASE64[(n >> 12) & 63]!;
+    out[o++] = two ? BASE64[(n >> 6) & 63]! : BASE64[64]!;
+    out[o++] = BASE64[64]!;
+  }
+  return ascii.decode(out);
 }
 
 function fromBase64(text: string): Uint8Array {
