@@ -159,6 +159,8 @@ let pages: HTMLElement[] = [];
 let drawing: LazyPaper | null = null;
 /** The answers saved for a continued paper, put back into each page as it is drawn. */
 let savedAnswers = new MapUtil<string, TraineeAnswer>();
+/** Whether each question is unanswered as `notPeply` counts it, kept up to date as pages are drawn and answered. */
+let unanswered: boolean[] = [];
 
 const paper = document.getElementById('paper')!;
 const cardMask = document.getElementById('card_mask')!;
@@ -292,6 +294,7 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
   const pageKey = state.isWrongAnalyse ? keys.pageWrongReview : state.allAnalyze ? keys.pageFullReview : keys.pageAnswering;
   const savedPage = continuation ? LocalStorage.getItem(pageKey) : null;
   if (continuation) savedAnswers = readMap<string, TraineeAnswer>(keys.answers);
+  unanswered = questions.map((question) => isUnansweredSaved(question, savedAnswers.get(String(question.questionID))));
   drawing = drawQuestionsLazily(paper, questions, state.totalQues, {
     tools: true,
     reportLink: true,
@@ -301,6 +304,7 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
     drawn(index, page) {
       const question = questions[index]!;
       restoreAnswer(question, page, savedAnswers.get(String(question.questionID)));
+      unanswered[index] = isUnanswered(question, page);
       fitPictures(page);
     },
     background: (step) => PageScheduler.setTimeout(step, 0),
@@ -397,6 +401,7 @@ function answerChoice(index: number, tapped: HTMLInputElement): void {
   if (kindOf(question) === 'calculation') return;
   const verdict = recordAnswer(paperKeys, choiceAnswer(question, pages[index]!, tapped), wrongRecordOf(question));
   markRight(pages[index]!, verdict.right);
+  unanswered[index] = isUnanswered(question, pages[index]!);
 }
 
 function answerCalculation(index: number): void {
@@ -404,13 +409,17 @@ function answerCalculation(index: number): void {
   if (kindOf(question) !== 'calculation') return;
   const verdict = recordAnswer(paperKeys, calculationAnswer(question, pages[index]!), wrongRecordOf(question));
   markRight(pages[index]!, verdict.right);
+  unanswered[index] = isUnanswered(question, pages[index]!);
 }
 
-/** Unanswered questions: from the inputs of drawn pages, from the saved answers of the others. */
+/**
+ * Unanswered questions. The shown page is read again from its inputs (blanks typed into but not
+ * yet left count as they stand, as the back key does not take the focus away).
+ */
 function notPeply(): number {
-  return questions.filter((question, i) =>
-    drawing?.isDrawn(i) ? isUnanswered(question, pages[i]!) : isUnansweredSaved(question, savedAnswers.get(String(question.questionID))),
-  ).length;
+  const shown = state.currentPage;
+  if (questions[shown] && drawing?.isDrawn(shown)) unanswered[shown] = isUnanswered(questions[shown], pages[shown]!);
+  return unanswered.filter(Boolean).length;
 }
 
 // ---- the tools of a question: card, analysis, collect, error report -------------------------
