@@ -4,7 +4,7 @@ import { bridge } from '../../platform/index.ts';
 import { clientKey_url_skillExamInfo, clientKey_url_skillMessage } from '../config/action.ts';
 import { request } from '../common/components.system.request.ts';
 import { bindLoadMore, bindSearch, drawList, showTitle, stamped } from '../common/appraisal/list-view.ts';
-import { Pager } from '../common/appraisal/paging.ts';
+import { Pager } from '../common/util.paging.ts';
 import { UserUtil } from '../common/util.business.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { SecurityUtil } from '../common/util.security.ts';

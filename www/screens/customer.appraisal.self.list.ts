@@ -5,7 +5,7 @@ import { clientKey_url_reviewResult, clientKey_url_signUpResult } from '../confi
 import { request } from '../common/components.system.request.ts';
 import { levelName } from '../common/appraisal/levels.ts';
 import { bindLoadMore, bindSearch, drawList, showTitle, stamped } from '../common/appraisal/list-view.ts';
-import { Pager } from '../common/appraisal/paging.ts';
+import { Pager } from '../common/util.paging.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';

@@ -4,7 +4,7 @@
  */
 import type { TemplateDelegate } from 'handlebars';
 import { renderInto } from '../util.render.ts';
-import type { Pager } from './paging.ts';
+import type { Pager } from '../util.paging.ts';
 
 export const EMPTY_TEXT = '暂无数据。。。';
 export const END_TEXT = '没有更多数据';

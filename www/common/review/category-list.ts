@@ -5,8 +5,8 @@ import { screenAddress } from '../paper/screen-address.ts';
 import { UserUtil } from '../util.business.ts';
 import { openPage } from '../util.navigation.ts';
 import { renderInto } from '../util.render.ts';
+import { Pager } from '../util.paging.ts';
 import { SecurityUtil } from '../util.security.ts';
-import { listFoot, nextPage, PAGE_STEP } from './paging.ts';
 import template from './category-list.hbs';
 
 /**
@@ -51,18 +51,16 @@ const number = (value: unknown): number => (Number.isFinite(Number(value)) ? Num
 /** `getCollectQuesList` / `getWrongQuesList` with `search`: fetches and draws, and pages on. */
 export function categoryList(options: CategoryListOptions): void {
   const flag = SecurityUtil.decryptUrlParam('flag') ?? '';
-  let numPage = PAGE_STEP;
-  let countNUM = 0;
-  let lastFetched = false;
+  const pager = new Pager(7);
 
   function draw(answer: CategoryListAnswer): void {
-    countNUM = number(answer.countNUM);
+    const footer = pager.footer();
     const categories = Array.isArray(answer.questionsList) ? answer.questionsList : [];
     renderInto(options.container, template, {
       drawn: true,
       allLabel: options.allLabel,
       countText: options.countText(number(answer.count)),
-      allAddress: countNUM !== 0 ? screenAddress(options.detailPage, { flag: 1 }) : '',
+      allAddress: pager.count !== 0 ? screenAddress(options.detailPage, { flag: 1 }) : '',
       rows: categories.map((category) => ({
         shortName: shorten(category.name, 0, 25),
         levelName: text(category.levelName),
@@ -73,18 +71,18 @@ export function categoryList(options: CategoryListOptions): void {
           backUrl: options.listAddress,
         }),
       })),
-      foot: listFoot(countNUM, lastFetched),
+      foot: footer.kind === 'end' ? 'none' : footer.exhausted ? 'no-more' : 'more',
     });
   }
 
-  function fetch(last: boolean): void {
+  function fetch(): void {
     request<CategoryListAnswer>(
       options.action,
-      { user_id: UserUtil.getUser()?.id, flag, num_page: numPage },
+      { user_id: UserUtil.getUser()?.id, flag, num_page: pager.rows },
       {
         success(answer) {
           if (answer?.success === true) {
-            lastFetched = last;
+            pager.received(answer.countNUM);
             draw(answer);
           }
           options.answered?.();
@@ -98,10 +96,8 @@ export function categoryList(options: CategoryListOptions): void {
 
   options.container.addEventListener('click', (event) => {
     if (!(event.target as HTMLElement).closest('.load-more')) return;
-    const next = nextPage(numPage, countNUM);
-    numPage = next.numPage;
-    fetch(next.last);
+    if (pager.next()) fetch();
   });
 
-  fetch(false);
+  fetch();
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Pager } from './paging.ts';
+import { Pager } from './util.paging.ts';
 
 /** Rows asked for and the footer after each tap on "加载更多" (the first entry: the first page). */
 function walk(step: number, count: number, taps: number) {
@@ -26,6 +26,11 @@ describe('paging', () => {
     ['5 examinations', 10, 5, 1, [[10, end], [10, end]]],
     ['no examination', 10, 0, 0, [[10, end]]],
     ['6 sign-ups', 4, 6, 2, [[4, more], [8, none], [8, none]]],
+    ['no category', 7, 0, 0, [[7, end]]],
+    ['7 categories', 7, 7, 1, [[7, end], [7, end]]],
+    ['10 categories', 7, 10, 2, [[7, more], [14, none], [14, none]]],
+    ['14 categories', 7, 14, 1, [[7, more], [14, none]]],
+    ['15 categories', 7, 15, 2, [[7, more], [14, more], [21, none]]],
   ])('%s', (_name, step, count, taps, expected) => {
     expect(walk(step, count, taps)).toEqual(expected);
   });

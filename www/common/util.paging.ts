@@ -1,6 +1,7 @@
 /**
- * Paging of the appraisal lists: a row count asked of the service that grows by a fixed step
- * on each "加载更多", the whole list fetched again every time.
+ * Paging of the lists that grow with "加载更多" (appraisal lists, review categories): a row
+ * count asked of the service that grows by the list's step on each tap, the whole list fetched
+ * again every time.
  */
 
 export type Footer =
