@@ -1,5 +1,5 @@
 import { createCipheriv, createDecipheriv, createHash } from 'node:crypto';
-import { cbc } from '@noble/ciphers/aes.js';
+import { aesCbcEncrypt } from './util.cipher.ts';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { SecureKey } from '../plugins/lumora-plugin-secure-key/secure-key.ts';
 import { md5, readUrlParam, SecurityUtil } from './util.security.ts';
@@ -23,7 +23,7 @@ describe('cipher', () => {
   it('matches the published AES-128-CBC vector (first block of F.2.1)', () => {
     const key = hex('2b7e151628aed2a6abf7158809cf4f3c');
     const iv = hex('000102030405060708090a0b0c0d0e0f');
-    const out = cbc(key, iv).encrypt(hex('6bc1bee22e409f96e93d7e117393172a'));
+    const out = aesCbcEncrypt(key, iv, hex('6bc1bee22e409f96e93d7e117393172a'));
     // One block of plaintext gains one block of PKCS#7 padding.
     expect(out).toHaveLength(32);
     expect(Buffer.from(out.slice(0, 16)).toString('hex')).toBe('7649abac8119b246cee98e9b12e9197d');

@@ -1,6 +1,4 @@
-import { cbc } from '@noble/ciphers/aes.js';
-import { md5 as md5Digest } from '@noble/hashes/legacy.js';
-import { bytesToHex } from '@noble/hashes/utils.js';
+import { aesCbcDecrypt, aesCbcEncrypt, md5Bytes } from './util.cipher.ts';
 import { SecureKey } from '../plugins/lumora-plugin-secure-key/secure-key.ts';
 
 const utf8 = new TextEncoder();
@@ -54,7 +52,9 @@ function keyBytes(text: string | null | undefined, fallback: string | null): Uin
 
 /** MD5 digest as 32 lower-case hexadecimal digits. */
 export function md5(text: string): string {
-  return bytesToHex(md5Digest(utf8.encode(text)));
+  let hex = '';
+  for (const byte of md5Bytes(utf8.encode(text))) hex += byte.toString(16).padStart(2, '0');
+  return hex;
 }
 
 /** Reads query parameters of an address: pairs split at "&" and ";", "+" as a space. */
@@ -82,14 +82,12 @@ function decodeParam(text: string): string {
 export const SecurityUtil = {
   /** AES-128-CBC/PKCS#7 of the UTF-8 text, as Base64 of the ciphertext alone. */
   Encrypt(text: string, key: string | null | undefined, iv: string | null | undefined): string {
-    const cipher = cbc(keyBytes(key, SecureKey.key), keyBytes(iv, SecureKey.iv));
-    return toBase64(cipher.encrypt(utf8.encode(text)));
+    return toBase64(aesCbcEncrypt(keyBytes(key, SecureKey.key), keyBytes(iv, SecureKey.iv), utf8.encode(text)));
   },
 
   /** Plaintext of a Base64 ciphertext; throws when it is not a valid ciphertext of UTF-8 text. */
   Decrypt(text: string, key: string | null | undefined, iv: string | null | undefined): string {
-    const cipher = cbc(keyBytes(key, SecureKey.key), keyBytes(iv, SecureKey.iv));
-    return strictUtf8.decode(cipher.decrypt(fromBase64(text)));
+    return strictUtf8.decode(aesCbcDecrypt(keyBytes(key, SecureKey.key), keyBytes(iv, SecureKey.iv), fromBase64(text)));
   },
 
   enc(text: string): string {

@@ -1,0 +1,69 @@
+import { createCipheriv, createHash, randomBytes } from 'node:crypto';
+import { describe, expect, it } from 'vitest';
+import { aesCbcDecrypt, aesCbcEncrypt, md5Bytes } from './util.cipher.ts';
+
+const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
+function nodeCbc(key: Buffer, iv: Buffer, plain: Buffer): Buffer {
+  const cipher = createCipheriv('aes-128-cbc', key, iv);
+  return Buffer.concat([cipher.update(plain), cipher.final()]);
+}
+
+describe('AES-128-CBC', () => {
+  it('gives the FIPS 197 example block (the first block of a CBC run from a zero iv)', () => {
+    const key = Buffer.from('000102030405060708090a0b0c0d0e0f', 'hex');
+    const plain = Buffer.from('00112233445566778899aabbccddeeff', 'hex');
+    expect(hex(aesCbcEncrypt(key, Buffer.alloc(16), plain).subarray(0, 16))).toBe('69c4e0d86a7b0430d8cdb78070b4c55a');
+  });
+
+  it('matches node:crypto for every length from 0 to 100 bytes, and decrypts back', () => {
+    for (let length = 0; length <= 100; length++) {
+      const key = randomBytes(16);
+      const iv = randomBytes(16);
+      const plain = randomBytes(length);
+      const expected = nodeCbc(key, iv, plain);
+      const ours = aesCbcEncrypt(key, iv, plain);
+      expect(hex(ours), `length ${length}`).toBe(expected.toString('hex'));
+      expect(hex(aesCbcDecrypt(key, iv, ours))).toBe(plain.toString('hex'));
+    }
+  });
+
+  it('matches node:crypto on 64 KB of random bytes (every table entry is used)', () => {
+    const [key, iv, plain] = [randomBytes(16), randomBytes(16), randomBytes(65_536)];
+    const ours = aesCbcEncrypt(key, iv, plain);
+    expect(Buffer.from(ours).equals(nodeCbc(key, iv, plain))).toBe(true);
+    expect(Buffer.from(aesCbcDecrypt(key, iv, ours)).equals(plain)).toBe(true);
+  });
+
+  it.each([
+    ['no bytes', new Uint8Array(0)],
+    ['part of a block', new Uint8Array(15)],
+  ])('refuses a ciphertext of %s', (_name, cipher) => {
+    expect(() => aesCbcDecrypt(new Uint8Array(16), new Uint8Array(16), cipher)).toThrow();
+  });
+
+  it('refuses a ciphertext whose padding does not check out under the key', () => {
+    const key = randomBytes(16);
+    const iv = randomBytes(16);
+    const cipher = aesCbcEncrypt(key, iv, new TextEncoder().encode('电力职业技能鉴定'));
+    expect(() => aesCbcDecrypt(randomBytes(16), iv, cipher)).toThrow();
+  });
+});
+
+describe('MD5', () => {
+  it.each([
+    ['', 'd41d8cd98f00b204e9800998ecf8427e'],
+    ['a', '0cc175b9c0f1b6a831c399e269772661'],
+    ['abc', '900150983cd24fb0d6963f7d28e17f72'],
+    ['message digest', 'f96b697d7cb7938d525a2f31aaf161d0'],
+    ['12345678901234567890123456789012345678901234567890123456789012345678901234567890', '57edf4a22be3c955ac49da2e2107b67a'],
+  ])('of %j is the RFC 1321 digest', (text, digest) => {
+    expect(hex(md5Bytes(new TextEncoder().encode(text)))).toBe(digest);
+  });
+
+  it('matches node:crypto for every length from 0 to 200 bytes', () => {
+    for (let length = 0; length <= 200; length++) {
+      const message = randomBytes(length);
+      expect(hex(md5Bytes(message)), `length ${length}`).toBe(createHash('md5').update(message).digest('hex'));
+    }
+  });
+});
