@@ -5,6 +5,7 @@
  * bound to that trainee's id.
  */
 import { sql, type Expression, type Generated, type SqlBool } from 'kysely';
+import { countOf } from './counting.ts';
 import { containsPattern, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
@@ -198,14 +199,14 @@ export function appraisalStore(db: Db) {
         );
       }
       if (filter.title !== '') query = query.where(contains('title', filter.title));
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const count = await countOf(query);
       const rows = await query
         .select(['id', 'title', 'published_at as publishedAt'])
         .orderBy('published_at', 'desc')
         .orderBy('id', 'desc')
         .limit(filter.limit)
         .execute();
-      return { count: Number(total?.n ?? 0), rows };
+      return { count, rows };
     },
 
     async bulletin(id: number): Promise<Bulletin | undefined> {
@@ -250,14 +251,14 @@ export function appraisalStore(db: Db) {
       if (filter.upcoming === true) query = query.where('exam.exam_at', '>', filter.now);
       if (filter.upcoming === false) query = query.where('exam.exam_at', '<=', filter.now);
       if (filter.title !== '') query = query.where(contains('exam.title', filter.title));
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const count = await countOf(query);
       const rows = await query
         .select(['exam.id as id', 'exam.title as title'])
         .orderBy('exam.exam_at', 'desc')
         .orderBy('exam.id', 'desc')
         .limit(filter.limit)
         .execute();
-      return { count: Number(total?.n ?? 0), rows };
+      return { count, rows };
     },
 
     /** The arrangement with the trainee's entry; undefined when the trainee is not entered for it. */
@@ -323,7 +324,7 @@ export function appraisalStore(db: Db) {
         .where('s.user_id', '=', userId);
       if (filter.stage !== undefined) query = query.where('s.stage', '=', filter.stage);
       if (filter.title !== '') query = query.where(contains('b.title', filter.title));
-      const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const count = await countOf(query);
       const rows = await query
         .select([
           's.id as id',
@@ -336,7 +337,7 @@ export function appraisalStore(db: Db) {
         .orderBy('s.id', 'desc')
         .limit(filter.limit)
         .execute();
-      return { count: Number(total?.n ?? 0), rows };
+      return { count, rows };
     },
 
     /** One of the trainee's sign-ups with its steps and scores; undefined for any other sign-up. */

@@ -5,6 +5,7 @@
  * address as RESOURCE_BASE (its pictures and attachments), which the answers fill in.
  */
 import type { Generated } from 'kysely';
+import { countOf } from './counting.ts';
 import { writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
@@ -115,11 +116,7 @@ export function messageStore(db: Db): MessageStore {
     },
 
     async messagesOf(userId, limit) {
-      const total = await db
-        .selectFrom('messages')
-        .select((eb) => eb.fn.countAll<number>().as('count'))
-        .where('user_id', '=', userId)
-        .executeTakeFirstOrThrow();
+      const count = await countOf(db.selectFrom('messages').where('user_id', '=', userId));
       const rows = await db
         .selectFrom('messages')
         .select(MESSAGE_COLUMNS)
@@ -128,7 +125,7 @@ export function messageStore(db: Db): MessageStore {
         .orderBy('id', 'desc')
         .limit(limit)
         .execute();
-      return { count: Number(total.count), rows };
+      return { count, rows };
     },
 
     messageOf: (userId, id) =>

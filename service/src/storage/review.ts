@@ -3,7 +3,10 @@
  * category (a work type or question bank name with a level name or strategy title), and
  * questions taken out of the book. The tables are those of the self-test store.
  */
+import type { SelectQueryBuilder } from 'kysely';
+import { countOf } from './counting.ts';
 import type { Db } from './database.ts';
+import type { Tables } from './schema.ts';
 import { optionsOfMany, type OptionRow, type QuestionKind } from './selftest.ts';
 
 /** A category: a work type or bank name with a level name or strategy title. */
@@ -50,31 +53,29 @@ export function reviewStore(db: Db): ReviewStore {
   const collected = (userId: number) =>
     db.selectFrom('collections').where('user_id', '=', userId).where('collected', '=', 1);
 
+  /** The categories of the book's or the collection's entries, in name order; at most `limit`. */
+  const categoriesOf = <TB extends 'wrong_questions' | 'collections'>(entries: SelectQueryBuilder<Tables, TB, object>, limit: number) =>
+    entries
+      .select(['name', 'level_name as levelName'])
+      .groupBy(['name', 'level_name'])
+      .orderBy('name')
+      .orderBy('level_name')
+      .limit(limit)
+      .execute();
+
+  async function totalsOf<TB extends 'wrong_questions' | 'collections'>(entries: SelectQueryBuilder<Tables, TB, object>) {
+    const categories = await countOf(db.selectFrom(entries.select(['name', 'level_name']).groupBy(['name', 'level_name']).as('c')));
+    return { categories, entries: await countOf(entries) };
+  }
+
   async function withOptions<T extends { questionId: number }>(rows: T[]): Promise<Array<T & { options: OptionRow[] }>> {
     const options = await optionsOfMany(db, rows.map((r) => r.questionId));
     return rows.map((r) => ({ ...r, options: options.get(r.questionId) ?? [] }));
   }
 
   return {
-    wrongCategories: (userId, since, limit) =>
-      wrong(userId, since)
-        .select(['name', 'level_name as levelName'])
-        .groupBy(['name', 'level_name'])
-        .orderBy('name')
-        .orderBy('level_name')
-        .limit(limit)
-        .execute(),
-
-    async wrongTotals(userId, since) {
-      const categories = await db
-        .selectFrom(wrong(userId, since).select(['name', 'level_name']).groupBy(['name', 'level_name']).as('c'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const entries = await wrong(userId, since)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return { categories: Number(categories.n), entries: Number(entries.n) };
-    },
+    wrongCategories: (userId, since, limit) => categoriesOf(wrong(userId, since), limit),
+    wrongTotals: (userId, since) => totalsOf(wrong(userId, since)),
 
     async wrongEntries(userId, since, category) {
       let query = db
@@ -107,25 +108,8 @@ export function reviewStore(db: Db): ReviewStore {
       return Number(result.numDeletedRows);
     },
 
-    collectedCategories: (userId, limit) =>
-      collected(userId)
-        .select(['name', 'level_name as levelName'])
-        .groupBy(['name', 'level_name'])
-        .orderBy('name')
-        .orderBy('level_name')
-        .limit(limit)
-        .execute(),
-
-    async collectedTotals(userId) {
-      const categories = await db
-        .selectFrom(collected(userId).select(['name', 'level_name']).groupBy(['name', 'level_name']).as('c'))
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      const entries = await collected(userId)
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .executeTakeFirstOrThrow();
-      return { categories: Number(categories.n), entries: Number(entries.n) };
-    },
+    collectedCategories: (userId, limit) => categoriesOf(collected(userId), limit),
+    collectedTotals: (userId) => totalsOf(collected(userId)),
 
     async collectedEntries(userId, category) {
       let query = db
