@@ -18,17 +18,13 @@ import {
   tp,
 } from '../common/paper/index.ts';
 import { nextCollected, upCollected } from '../common/review/collection-next.ts';
-import { bindSwipes, categoryTitle, createReviewPages, type ReviewQuestion } from '../common/review/question-pages.ts';
+import { createReviewPages, reviewScope, startReviewMoves, type ReviewQuestion } from '../common/review/question-pages.ts';
 import { UserUtil } from '../common/util.business.ts';
-import { SecurityUtil } from '../common/util.security.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 
 showStyledPage();
 
-const flag = SecurityUtil.decryptUrlParam('flag') ?? '';
-const categoryName = SecurityUtil.decryptUrlParam('name') ?? '';
-const categoryLevel = SecurityUtil.decryptUrlParam('levelName') ?? '';
-const oneCategory = flag === '2';
+const scope = reviewScope();
 
 const notice = (text: string) => bridge.alert(text, '提示信息', '关闭');
 
@@ -41,7 +37,7 @@ interface CollectionAnswer {
 const paper = document.getElementById('paper')!;
 const view = createReviewPages({
   title: document.getElementById('ques_title')!,
-  cardHeading: oneCategory ? categoryTitle(categoryName, categoryLevel) : '全部收藏试题',
+  cardHeading: scope.cardHeading('全部收藏试题'),
   cardBox: document.getElementById('card_box')!,
   cardMask: document.getElementById('card_mask')!,
 });
@@ -92,12 +88,7 @@ function getCardQuesData(): void {
 }
 
 function getCollectQuestions(): void {
-  const payload: Record<string, unknown> = { user_id: UserUtil.getUser()?.id, flag };
-  if (oneCategory) {
-    payload.name = categoryName;
-    payload.levelName = categoryLevel;
-  }
-  request<CollectionAnswer>(clientKey_url_collectQuestionDetail, payload, {
+  request<CollectionAnswer>(clientKey_url_collectQuestionDetail, scope.payload(), {
     success(answer) {
       const questions = Array.isArray(answer?.questions) ? answer.questions : [];
       if (questions.length === 0) {
@@ -122,9 +113,8 @@ function collectSingleQues(index: number, button: HTMLElement): void {
 
 paper.addEventListener('click', (event) => {
   const target = event.target as HTMLElement;
-  const page = target.closest<HTMLElement>('.ques-page');
-  const index = page ? view.pages.indexOf(page) : -1;
-  if (!page || index < 0) return;
+  const index = view.pageOf(target)?.index;
+  if (index === undefined) return;
   if (target.closest('.tool-card')) view.openCard();
   else if (target.closest('.tool-collect')) collectSingleQues(index, target.closest<HTMLElement>('.tool-collect')!);
 });
@@ -165,10 +155,4 @@ function up(): void {
   else view.show(step.position);
 }
 
-document.getElementById('next_btn')!.addEventListener('click', next);
-document.getElementById('up_btn')!.addEventListener('click', up);
-
-bridge.onReady(() => {
-  bindSwipes(document.getElementById('swipe_area')!, next, up);
-  getCollectQuestions();
-});
+startReviewMoves(next, up, getCollectQuestions);

@@ -28,19 +28,15 @@ import {
   upMove,
   type Move,
 } from '../common/paper/index.ts';
-import { bindSwipes, categoryTitle, createReviewPages, type ReviewQuestion } from '../common/review/question-pages.ts';
+import { createReviewPages, reviewScope, startReviewMoves, type ReviewQuestion } from '../common/review/question-pages.ts';
 import { raiseRightCount, removalRule, rightCount, shouldRemove, type RightCounts } from '../common/review/removal.ts';
 import { UserUtil } from '../common/util.business.ts';
 import { MapUtil } from '../common/util.map.ts';
-import { SecurityUtil } from '../common/util.security.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 
 showStyledPage();
 
-const flag = SecurityUtil.decryptUrlParam('flag') ?? '';
-const categoryName = SecurityUtil.decryptUrlParam('name') ?? '';
-const categoryLevel = SecurityUtil.decryptUrlParam('levelName') ?? '';
-const oneCategory = flag === '2';
+const scope = reviewScope();
 
 const notice = (text: string) => bridge.alert(text, '提示信息', '关闭');
 
@@ -66,7 +62,7 @@ interface Origin {
 const paper = document.getElementById('paper')!;
 const view = createReviewPages({
   title: document.getElementById('ques_title')!,
-  cardHeading: oneCategory ? categoryTitle(categoryName, categoryLevel) : '全部错题',
+  cardHeading: scope.cardHeading('全部错题'),
   cardBox: document.getElementById('card_box')!,
   cardMask: document.getElementById('card_mask')!,
 });
@@ -77,12 +73,7 @@ const answered = new Set<number>();
 // ---- loading -------------------------------------------------------------------------------
 
 function getWrongQuestions(): void {
-  const payload: Record<string, unknown> = { user_id: UserUtil.getUser()?.id, flag };
-  if (oneCategory) {
-    payload.name = categoryName;
-    payload.levelName = categoryLevel;
-  }
-  request<DetailAnswer>(clientKey_url_wrongQuesDetail, payload, {
+  request<DetailAnswer>(clientKey_url_wrongQuesDetail, scope.payload(), {
     success(answer) {
       const questions = Array.isArray(answer?.questions) ? answer.questions : [];
       if (questions.length === 0) {
@@ -213,9 +204,9 @@ function singleCollectQues(index: number, button: HTMLElement): void {
 
 paper.addEventListener('click', (event) => {
   const target = event.target as HTMLElement;
-  const page = target.closest<HTMLElement>('.ques-page');
-  const index = page ? view.pages.indexOf(page) : -1;
-  if (!page || index < 0) return;
+  const place = view.pageOf(target);
+  if (!place) return;
+  const { page, index } = place;
   if (target.closest('.tool-card')) view.openCard();
   else if (target.closest('.tool-analyse')) analyse(page);
   else if (target.closest('.tool-collect')) singleCollectQues(index, target.closest<HTMLElement>('.tool-collect')!);
@@ -245,10 +236,4 @@ function up(): void {
   if (view.pages.length > 0) applyMove(upMove(moveContext()));
 }
 
-document.getElementById('next_btn')!.addEventListener('click', next);
-document.getElementById('up_btn')!.addEventListener('click', up);
-
-bridge.onReady(() => {
-  bindSwipes(document.getElementById('swipe_area')!, next, up);
-  getWrongQuestions();
-});
+startReviewMoves(next, up, getWrongQuestions);

@@ -4,7 +4,9 @@ import { readMap } from '../paper/answering.ts';
 import { closePopup, popup } from '../paper/pictures.ts';
 import type { CardData, QuestionRecord } from '../paper/records.ts';
 import { onSwipe } from '../util.gesture.ts';
+import { UserUtil } from '../util.business.ts';
 import { renderInto } from '../util.render.ts';
+import { SecurityUtil } from '../util.security.ts';
 import cardTemplate from './card.hbs';
 
 /**
@@ -35,6 +37,30 @@ export function categoryTitle(name: unknown, levelName: unknown): string {
   return `${text(name)}-${text(levelName)}`;
 }
 
+/**
+ * The list a review screen was opened for (the address's `flag`): the whole book or collection
+ * (1), or one category (2, named by `name` and `levelName`).
+ */
+export function reviewScope() {
+  const flag = SecurityUtil.decryptUrlParam('flag') ?? '';
+  const name = SecurityUtil.decryptUrlParam('name') ?? '';
+  const levelName = SecurityUtil.decryptUrlParam('levelName') ?? '';
+  const oneCategory = flag === '2';
+  return {
+    /** Heading of the answer card: the category's title, or `allHeading` for the whole list. */
+    cardHeading: (allHeading: string) => (oneCategory ? categoryTitle(name, levelName) : allHeading),
+    /** Payload of the list's detail action. */
+    payload(): Record<string, unknown> {
+      const payload: Record<string, unknown> = { user_id: UserUtil.getUser()?.id, flag };
+      if (oneCategory) {
+        payload.name = name;
+        payload.levelName = levelName;
+      }
+      return payload;
+    },
+  };
+}
+
 export function createReviewPages(parts: ReviewPagesParts) {
   const view = {
     questions: [] as ReviewQuestion[],
@@ -54,6 +80,13 @@ export function createReviewPages(parts: ReviewPagesParts) {
       const question = view.questions[position];
       if (question) parts.title.textContent = categoryTitle(question.name, question.levelName);
       window.scrollTo(0, 0);
+    },
+
+    /** The question page holding `target` and its position; undefined outside every page. */
+    pageOf(target: Element): { page: HTMLElement; index: number } | undefined {
+      const page = target.closest<HTMLElement>('.ques-page');
+      const index = page ? view.pages.indexOf(page) : -1;
+      return page && index >= 0 ? { page, index } : undefined;
     },
 
     /** `jumpToPage`: false (with the alert) for a position beyond the last question. */
@@ -91,7 +124,15 @@ export function createReviewPages(parts: ReviewPagesParts) {
   return view;
 }
 
-/** A swipe to the left over the area is "下一题", to the right "上一题". */
-export function bindSwipes(area: HTMLElement, next: () => void, up: () => void): void {
-  onSwipe(area, { left: next, right: up });
+/**
+ * "下一题" and "上一题" by their buttons and, once the bridge is ready, by swipes over the
+ * questions (to the left the next one, to the right the one before); then `load` runs.
+ */
+export function startReviewMoves(next: () => void, up: () => void, load: () => void): void {
+  document.getElementById('next_btn')!.addEventListener('click', next);
+  document.getElementById('up_btn')!.addEventListener('click', up);
+  bridge.onReady(() => {
+    onSwipe(document.getElementById('swipe_area')!, { left: next, right: up });
+    load();
+  });
 }
