@@ -79,3 +79,23 @@ export function getVerificationCode(options: CodeRequest): void {
     error: failed,
   });
 }
+
+/**
+ * The answer to a phone and its code (`returnInfo`): `accepted` runs for a right code whose
+ * answer carries what the screen needs (`complete`); an expired or wrong code is toasted.
+ */
+export function codeOutcome(returnInfo: unknown, complete: boolean, accepted: () => void): void {
+  const info = Number(returnInfo);
+  if (info === 1 && complete) accepted();
+  else if (info === 2) centreToast('验证码已过期！');
+  else centreToast('验证码错误！');
+}
+
+/** The phone and code form: the get-code button, the submit button and Enter in the code field. */
+export function bindCodeForm(parts: { code: CodeRequest; codeField: HTMLInputElement; submit: HTMLElement; send(): void }): void {
+  parts.code.button.addEventListener('click', () => getVerificationCode(parts.code));
+  parts.submit.addEventListener('click', parts.send);
+  parts.codeField.addEventListener('keydown', (event) => {
+    if (event.key === 'Enter') parts.send();
+  });
+}

@@ -2,7 +2,7 @@ import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_getPhoneVerificationCode, clientKey_url_PhoneBinding } from '../config/action.ts';
-import { centreToast, getVerificationCode, notice } from '../common/components.control.phone.code.ts';
+import { bindCodeForm, centreToast, codeOutcome, notice } from '../common/components.control.phone.code.ts';
 import { request } from '../common/components.system.request.ts';
 import { phoneCodeFormCheck } from '../common/util.account.ts';
 import { UserUtil } from '../common/util.business.ts';
@@ -19,7 +19,6 @@ interface BindingAnswer {
 
 const phoneField = document.getElementById('tell') as HTMLInputElement;
 const codeField = document.getElementById('pwd') as HTMLInputElement;
-const codeButton = document.getElementById('getVerCode') as HTMLButtonElement;
 
 function bindingPhone(): void {
   const phone = phoneField.value;
@@ -34,18 +33,13 @@ function bindingPhone(): void {
     success(answer) {
       SpinnerUtil.hideSpinner();
       if (answer.success !== true) return failed();
-      const info = Number(answer.returnInfo);
-      if (info === 1 && answer.flag === true) {
+      codeOutcome(answer.returnInfo, answer.flag === true, () => {
         const user = UserUtil.getUser();
         // Only the phone of the stored record changes.
         if (user) UserUtil.setUser({ ...user, phone });
         centreToast('绑定手机成功!', 'long');
         openPage('index.html');
-      } else if (info === 2) {
-        centreToast('验证码已过期！');
-      } else {
-        centreToast('验证码错误！');
-      }
+      });
     },
     error() {
       SpinnerUtil.hideSpinner();
@@ -54,18 +48,17 @@ function bindingPhone(): void {
   });
 }
 
-bridge.onReady(() => {
-  codeButton.addEventListener('click', () =>
-    getVerificationCode({
+bridge.onReady(() =>
+  bindCodeForm({
+    code: {
       action: clientKey_url_getPhoneVerificationCode,
       phone: () => phoneField.value,
       extra: { type: 1 },
-      button: codeButton,
+      button: document.getElementById('getVerCode') as HTMLButtonElement,
       refusedText: '手机号已被使用！请重新输入其他手机号！',
-    }),
-  );
-  document.getElementById('submit_btn')!.addEventListener('click', bindingPhone);
-  codeField.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') bindingPhone();
-  });
-});
+    },
+    codeField,
+    submit: document.getElementById('submit_btn')!,
+    send: bindingPhone,
+  }),
+);

@@ -6,7 +6,7 @@ import {
   clientKey_url_phoneVerificationCodeLogin,
 } from '../config/action.ts';
 import { IUSER, LOGIN_TIME } from '../config/key.ts';
-import { centreToast, getVerificationCode, notice } from '../common/components.control.phone.code.ts';
+import { bindCodeForm, centreToast, codeOutcome, notice } from '../common/components.control.phone.code.ts';
 import { request } from '../common/components.system.request.ts';
 import { phoneCodeFormCheck } from '../common/util.account.ts';
 import { LoginUtil, UserUtil, type UserRecord } from '../common/util.business.ts';
@@ -25,7 +25,6 @@ interface CodeLoginAnswer {
 
 const phoneField = document.getElementById('tell') as HTMLInputElement;
 const codeField = document.getElementById('pwd') as HTMLInputElement;
-const codeButton = document.getElementById('getVerCode') as HTMLButtonElement;
 
 function phoneVerificationCodeLogin(): void {
   const phone = phoneField.value;
@@ -36,36 +35,31 @@ function phoneVerificationCodeLogin(): void {
   request<CodeLoginAnswer>(clientKey_url_phoneVerificationCodeLogin, { phone, captcha, type: 1 }, {
     success(answer) {
       if (answer.success !== true) return failed();
-      const info = Number(answer.returnInfo);
-      if (info === 1 && answer.IUser) {
+      const user = answer.IUser;
+      codeOutcome(answer.returnInfo, Boolean(user), () => {
         LoginUtil.updateLoginTime();
-        UserUtil.setUser(answer.IUser);
+        UserUtil.setUser(user!);
         SpinnerUtil.showSpinner();
         PageScheduler.setTimeout(() => {
           SpinnerUtil.hideSpinner();
           if (LocalStorage.hasItem(LOGIN_TIME) && LocalStorage.hasItem(IUSER)) openPage('index.html');
         }, 1000);
-      } else if (info === 2) {
-        centreToast('验证码已过期！');
-      } else {
-        centreToast('验证码错误！');
-      }
+      });
     },
     error: failed,
   });
 }
 
 bridge.onReady(() => {
-  codeButton.addEventListener('click', () =>
-    getVerificationCode({
+  bindCodeForm({
+    code: {
       action: clientKey_url_getPhoneLoginVerificationCode,
       phone: () => phoneField.value,
-      button: codeButton,
+      button: document.getElementById('getVerCode') as HTMLButtonElement,
       refusedText: '此账号不存在！',
-    }),
-  );
-  document.getElementById('login_btn')!.addEventListener('click', phoneVerificationCodeLogin);
-  codeField.addEventListener('keydown', (event) => {
-    if (event.key === 'Enter') phoneVerificationCodeLogin();
+    },
+    codeField,
+    submit: document.getElementById('login_btn')!,
+    send: phoneVerificationCodeLogin,
   });
 });
