@@ -1,8 +1,9 @@
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
 import { bridge } from '../../platform/index.ts';
-import { clientKey_url_showAvatar, clientKey_url_userLoginRecord } from '../config/action.ts';
+import { clientKey_url_showAvatar } from '../config/action.ts';
 import { IUSER, LOCAL_USER_NAME } from '../config/key.ts';
+import { sendLoginRecord } from '../common/bussiness.login.record.ts';
 import { request } from '../common/components.system.request.ts';
 import { AvatarUtil, portraitAddress } from '../common/util.avatar.ts';
 import { UserUtil } from '../common/util.business.ts';
@@ -34,22 +35,7 @@ function showAvatar(): void {
 /** The sign-out record; its answer is not awaited. */
 function sendSignOutRecord(): void {
   const user = UserUtil.getUser();
-  const device = bridge.device();
-  if (!user) return;
-  request(
-    clientKey_url_userLoginRecord,
-    {
-      uuid: device?.uuid,
-      platform: device?.platform,
-      version: device?.version,
-      name: device?.name,
-      runtimeVersion: device?.runtimeVersion,
-      model: device?.model,
-      user_id: user.id,
-      type_log_out: 2,
-    },
-    { success: () => undefined, error: () => undefined },
-  );
+  if (user) sendLoginRecord(user.id, 2);
 }
 
 /** Reminders of the trainee who signs out must not go on ringing on the phone. */
