@@ -1,7 +1,6 @@
-import Database from 'better-sqlite3';
 import type { Page } from '@playwright/test';
 import { loadDeployment } from '../../tools/deployment.ts';
-import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog } from './fixtures.ts';
+import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog, withCentreDb } from './fixtures.ts';
 
 // Demo levels: 继电保护 (work type 4) has 5 levels, 配电线路工 (3) has 10.
 const FIVE_LEVELS = { id: 4, name: '继电保护' };
@@ -9,23 +8,13 @@ const TEN_LEVELS = { id: 3, name: '配电线路工' };
 
 const insertAction = loadDeployment().actions.insert_breakThroughInfo!;
 
-function withDb<T>(centre: TestCentre, use: (db: Database.Database) => T): T {
-  const db = new Database(centre.dbFile);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return use(db);
-  } finally {
-    db.close();
-  }
-}
-
 /** Every test starts with a trainee who has played nothing. */
 function clearResults(centre: TestCentre): void {
-  withDb(centre, (db) => db.prepare('DELETE FROM breakthrough_results').run());
+  withCentreDb(centre, (db) => db.prepare('DELETE FROM breakthrough_results').run());
 }
 
 function storedResults(centre: TestCentre) {
-  return withDb(centre, (db) =>
+  return withCentreDb(centre, (db) =>
     db
       .prepare(
         `SELECT r.work_type_id AS workType, r.level, r.total_score AS score, r.status
@@ -37,7 +26,7 @@ function storedResults(centre: TestCentre) {
 
 /** The right answers of a level's paper, in paper order (the paper is stored once drawn). */
 function rightAnswers(centre: TestCentre, workType: number, level: number) {
-  return withDb(centre, (db) =>
+  return withCentreDb(centre, (db) =>
     db
       .prepare(
         `SELECT q.kind, q.answer FROM breakthrough_level_questions b JOIN questions q ON q.id = b.question_id

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { test as base, expect, type FrameLocator, type Page } from '@playwright/test';
+import Database from 'better-sqlite3';
 import { startCentre } from '../../service/src/centre.ts';
 import { loadDeployment } from '../../tools/deployment.ts';
 
@@ -152,6 +153,17 @@ export async function writeStoreEntries(phone: Phone, entries: Record<string, un
   await phone.evalInScreenWith((all) => {
     for (const [k, v] of Object.entries(all)) localStorage.setItem(k, v);
   }, sealed);
+}
+
+/** Runs `use` on the test service's database file, opened beside the running service and closed after. */
+export function withCentreDb<T>(centre: TestCentre, use: (db: Database.Database) => T): T {
+  const db = new Database(centre.dbFile);
+  db.pragma('busy_timeout = 5000');
+  try {
+    return use(db);
+  } finally {
+    db.close();
+  }
 }
 
 export const dialogMessage = (phone: Phone) => phone.page.getByTestId('sim-dialog-message');

@@ -1,6 +1,5 @@
-import Database from 'better-sqlite3';
 import { IUSER, LOGIN_TIME } from '../../www/config/key.ts';
-import { dialogMessage, expect, shellReady, test, writeStoreEntries, type Phone, type TestCentre } from './fixtures.ts';
+import { dialogMessage, expect, shellReady, test, writeStoreEntries, type Phone, type TestCentre, withCentreDb } from './fixtures.ts';
 
 const WORK_TYPE = 90;
 const STRATEGY = 900;
@@ -15,9 +14,7 @@ const HOSTILE_TITLES = [
 
 /** A work type with one strategy of six true-or-false questions, four of them with hostile titles. */
 function addHostilePaper(centre: TestCentre): void {
-  const db = new Database(centre.dbFile);
-  db.pragma('busy_timeout = 5000');
-  try {
+  withCentreDb(centre, (db) =>
     db.transaction(() => {
       db.prepare('INSERT OR IGNORE INTO work_types (id, name) VALUES (?, ?)').run(WORK_TYPE, '防护测试工种');
       if (db.prepare('SELECT 1 FROM strategies WHERE id = ?').get(STRATEGY)) return;
@@ -43,10 +40,8 @@ function addHostilePaper(centre: TestCentre): void {
           1,
         );
       });
-    })();
-  } finally {
-    db.close();
-  }
+    })(),
+  );
 }
 
 async function signedIn(phone: Phone): Promise<void> {

@@ -1,20 +1,9 @@
-import Database from 'better-sqlite3';
-import { DEMO_USER, dialogMessage, expect, pressDialog, shellReady, test, type Phone, type TestCentre } from './fixtures.ts';
+import { DEMO_USER, dialogMessage, expect, pressDialog, shellReady, test, type Phone, type TestCentre, withCentreDb } from './fixtures.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 /** A category name longer than the 25 characters a row shows. */
 const LONG_NAME = '变电站综合自动化系统运行维护与故障处理专项技能提升训练题库';
 const RULE_CATEGORY = { name: '移除测试', levelName: '高级工' };
-
-function withDb<T>(centre: TestCentre, use: (db: Database.Database) => T): T {
-  const db = new Database(centre.dbFile);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return use(db);
-  } finally {
-    db.close();
-  }
-}
 
 /**
  * The trainee's book and collection as each test needs them (other browser tests change
@@ -22,7 +11,7 @@ function withDb<T>(centre: TestCentre, use: (db: Database.Database) => T): T {
  * question for the removal rule, and `collected` collected single-choice questions.
  */
 function setUpReview(centre: TestCentre, categories: number, collected: number): { ruleQuestion: number; collectedIds: number[] } {
-  return withDb(centre, (db) => {
+  return withCentreDb(centre, (db) => {
     const userId = (db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number }).id;
     db.prepare('DELETE FROM wrong_questions WHERE user_id = ?').run(userId);
     db.prepare('DELETE FROM collections WHERE user_id = ?').run(userId);
@@ -91,7 +80,7 @@ test.describe('the wrong-question book', () => {
   });
 
   test('an empty book: "暂无数据。。。" and the row for all questions leads nowhere', async ({ phone, centre }) => {
-    withDb(centre, (db) => db.prepare('DELETE FROM wrong_questions WHERE user_id = (SELECT id FROM users WHERE username = ?)').run(DEMO_USER));
+    withCentreDb(centre, (db) => db.prepare('DELETE FROM wrong_questions WHERE user_id = (SELECT id FROM users WHERE username = ?)').run(DEMO_USER));
     await signedInAt(phone, 'user_wrong_ques_list.html?flag=1&backUrl=index.html');
     await expect(phone.screen.locator('.category-all .category-count')).toHaveText('0');
     await expect(phone.screen.locator('.list-empty')).toHaveText('暂无数据。。。');
@@ -172,7 +161,7 @@ test.describe('the wrong-question book', () => {
 
   test('rule 1 set by keyboard: right answers of every kind in one visit take each question out', async ({ phone, centre }) => {
     setUpReview(centre, 0, 0);
-    withDb(centre, (db) => {
+    withCentreDb(centre, (db) => {
       const userId = (db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number }).id;
       const pick = (kind: string) => (db.prepare('SELECT id FROM questions WHERE kind = ? ORDER BY id').get(kind) as { id: number }).id;
       const add = db.prepare("INSERT INTO wrong_questions (user_id, question_id, name, level_name, exercise, added_at) VALUES (?, ?, '各题型', '高级工', 1, ?)");

@@ -2,7 +2,7 @@ import { createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { USER_WRONG_DATA } from '../../www/config/key.ts';
-import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog, readStoreEntry } from './fixtures.ts';
+import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog, readStoreEntry, withCentreDb } from './fixtures.ts';
 
 // Demo strategy 1 of 变电运维, 高级工: 5 单选题 (4 points), 4 判断题 (5), 2 多选题 (10), 2 计算题 (20).
 const WORK_TYPE = '变电运维';
@@ -10,22 +10,12 @@ const LEVEL = '高级工';
 const STRATEGY = '变电运维高级工自测（一）';
 const QUESTION_COUNT = 13;
 
-function withDb<T>(centre: TestCentre, use: (db: Database.Database) => T): T {
-  const db = new Database(centre.dbFile);
-  db.pragma('busy_timeout = 5000');
-  try {
-    return use(db);
-  } finally {
-    db.close();
-  }
-}
-
 const userId = (db: Database.Database) =>
   (db.prepare('SELECT id FROM users WHERE username = ?').get(DEMO_USER) as { id: number }).id;
 
 /** Every test starts without wrong questions, collections or reports of the trainee. */
 function clearTraineeRecords(centre: TestCentre): void {
-  withDb(centre, (db) => {
+  withCentreDb(centre, (db) => {
     const id = userId(db);
     for (const table of ['wrong_questions', 'collections', 'error_reports']) {
       db.prepare(`DELETE FROM ${table} WHERE user_id = ?`).run(id);
@@ -166,7 +156,7 @@ test.describe('answering and submitting a standard paper', () => {
     await expect(resultView(phone).locator('.card-no.active')).toHaveCount(QUESTION_COUNT - wrongPages.length);
     // The wrong questions reached the wrong-question book.
     await expect
-      .poll(() => withDb(centre, (db) => (db.prepare('SELECT COUNT(*) AS n FROM wrong_questions WHERE user_id = ?').get(userId(db)) as { n: number }).n))
+      .poll(() => withCentreDb(centre, (db) => (db.prepare('SELECT COUNT(*) AS n FROM wrong_questions WHERE user_id = ?').get(userId(db)) as { n: number }).n))
       .toBe(wrongPages.length);
 
     // Wrong-only review walks the wrong questions with their right answers shown.
@@ -266,7 +256,7 @@ test.describe('the paper request', () => {
       const form = new URLSearchParams(request.postData() ?? '');
       if (form.get('clientKey') !== deployment.actions.examPaperContent) return;
       const uuid = aesDecrypt(form.get('timestamp')!, deployment.appKey, deployment.appIv);
-      const id = withDb(centre, userId);
+      const id = withCentreDb(centre, userId);
       payloads.push(JSON.parse(aesDecrypt(form.get('clientValue')!, md5(uuid), md5(String(id)))));
     });
     await startNewPaper(phone);
@@ -407,7 +397,7 @@ test.describe('error reports and collecting', () => {
     await expect(resultView(phone)).toBeVisible();
     await expect(resultView(phone).locator('.card-no.dx')).toHaveCount(3);
 
-    const reports = withDb(centre, (db) =>
+    const reports = withCentreDb(centre, (db) =>
       db.prepare('SELECT types, content FROM error_reports WHERE user_id = ?').all(userId(db)),
     );
     expect(reports).toEqual([{ types: '1,3,', content: '答案与现行规程不符'.repeat(12).slice(0, 80) }]);
@@ -468,7 +458,7 @@ test.describe('error reports and collecting', () => {
 
   test('collecting up to the limit, then only removing', async ({ phone, centre }) => {
     // Nineteen collected already: one more reaches the service's limit of twenty.
-    withDb(centre, (db) => {
+    withCentreDb(centre, (db) => {
       const id = userId(db);
       // Questions outside the paper's work type, so that every question drawn is still free.
       const others = db
@@ -503,7 +493,7 @@ test.describe('error reports and collecting', () => {
     await collect(firstFree).click();
     await expect(phone.toast()).toHaveText('已取消收藏！');
     await expect(collect(firstFree)).not.toHaveClass(/lit/);
-    const collected = withDb(centre, (db) =>
+    const collected = withCentreDb(centre, (db) =>
       (db.prepare('SELECT COUNT(*) AS n FROM collections WHERE user_id = ? AND collected = 1').get(userId(db)) as { n: number }).n,
     );
     expect(collected).toBe(19);
