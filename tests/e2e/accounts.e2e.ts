@@ -9,6 +9,7 @@ import {
   pressDialog,
   shellReady,
   test,
+  withCentreDb,
   type Phone,
 } from './fixtures.ts';
 
@@ -38,6 +39,13 @@ async function restartLandsHome(phone: Phone): Promise<void> {
 }
 
 test.describe('phone binding', () => {
+  // The worker's service is shared with other files: leave the trainee without a phone again.
+  test.afterEach(({ centre }) =>
+    withCentreDb(centre, (db) => {
+      db.prepare('UPDATE users SET phone = NULL WHERE username = ?').run(DEMO_USER_WITHOUT_PHONE);
+    }),
+  );
+
   test('a trainee without a phone binds one with the code from the outbox', async ({ phone }) => {
     await phone.open();
     await phone.signIn(DEMO_USER_WITHOUT_PHONE, DEMO_PASSWORD);
