@@ -44,6 +44,24 @@ function addHostilePaper(centre: TestCentre): void {
   );
 }
 
+/** Takes the hostile paper out again: the worker's service is shared with other files. */
+function removeHostilePaper(centre: TestCentre): void {
+  withCentreDb(centre, (db) =>
+    db.transaction(() => {
+      db.prepare('DELETE FROM papers WHERE strategy_id = ?').run(STRATEGY);
+      db.prepare('DELETE FROM error_reports WHERE strategy_id = ?').run(STRATEGY);
+      db.prepare('DELETE FROM strategy_parts WHERE strategy_id = ?').run(STRATEGY);
+      db.prepare('DELETE FROM strategies WHERE id = ?').run(STRATEGY);
+      for (const table of ['wrong_questions', 'collections', 'error_reports']) {
+        db.prepare(`DELETE FROM ${table} WHERE question_id IN (SELECT id FROM questions WHERE work_type_id = ?)`).run(WORK_TYPE);
+      }
+      db.prepare('DELETE FROM question_options WHERE question_id IN (SELECT id FROM questions WHERE work_type_id = ?)').run(WORK_TYPE);
+      db.prepare('DELETE FROM questions WHERE work_type_id = ?').run(WORK_TYPE);
+      db.prepare('DELETE FROM work_types WHERE id = ?').run(WORK_TYPE);
+    })(),
+  );
+}
+
 async function signedIn(phone: Phone): Promise<void> {
   await phone.open();
   await phone.signIn();
@@ -54,6 +72,8 @@ const goTo = (phone: Phone, address: string) =>
   phone.evalInScreenWith((to) => {
     location.href = to;
   }, address);
+
+test.afterEach(({ centre }) => removeHostilePaper(centre));
 
 test('one question\'s markup cuts neither the paper nor its card short, nor reaches into the page', async ({ phone, centre }) => {
   addHostilePaper(centre);
