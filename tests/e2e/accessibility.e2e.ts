@@ -108,6 +108,30 @@ for (const platform of ['android', 'ios'] as const) {
   });
 }
 
+test('at twice the text size no screen runs off its side', async ({ phone }) => {
+  test.setTimeout(240_000);
+  await phone.open();
+  await phone.signIn();
+  await shellReady(phone, 'index.html');
+  const overflowing: string[] = [];
+  for (const [name, reach] of SIGNED_IN) {
+    await reach(phone);
+    // What a phone's text size setting does: every text twice its size.
+    const wider = await phone.evalInScreen(() => {
+      const elements = [...document.querySelectorAll<HTMLElement>('body *')];
+      const sizes = elements.map((e) => parseFloat(getComputedStyle(e).fontSize));
+      elements.forEach((e, i) => e.style.setProperty('font-size', `${sizes[i]! * 2}px`));
+      return document.documentElement.scrollWidth - document.documentElement.clientWidth;
+    });
+    if (wider > 1) overflowing.push(`${name}: ${wider}px`);
+    // Back to the page as drawn, for the next step.
+    await phone.evalInScreen(() => {
+      for (const e of document.querySelectorAll<HTMLElement>('body *')) e.style.removeProperty('font-size');
+    });
+  }
+  expect(overflowing).toEqual([]);
+});
+
 test.describe('keyboard and back key', () => {
   const focused = (phone: Phone) => phone.evalInScreen(() => document.activeElement?.id || document.activeElement?.textContent?.trim() || '');
   const pressBack = (phone: Phone) => phone.page.getByTestId('sim-back').click();
