@@ -51,6 +51,7 @@ describe('value helpers', () => {
     ['{{operate a "%" b}}', { a: 7, b: 3 }, '1'],
     ['{{substring t 0 5}}', { t: '12345' }, '12345'],
     ['{{substring t 0 5}}', { t: '123456' }, '12345...'],
+    ['{{substring t 0 40}}', { t: '<img src=x onerror=alert(1)>' }, '&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;'],
     ['{{converseChar a}}', { a: 'A|B|C' }, 'A； B； C'],
     ['{{converseChar a}}', { a: 'AB' }, 'AB'],
     ['{{converse s}}', { s: '0' }, '女'],

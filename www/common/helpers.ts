@@ -163,15 +163,12 @@ export function registerHelpers(): void {
   Handlebars.registerHelper('mainShow', function (this: unknown, key: unknown, options: HelperOptions) {
     return readsAsNumber(key) ? options.fn(this) : options.inverse(this);
   });
-  Handlebars.registerHelper('substring', (text: unknown, start: number, end: number) =>
-    safe(shorten(text, start, end)),
-  );
+  // Service texts: printed escaped (titles are plain text; a cut could split markup anyway).
+  Handlebars.registerHelper('substring', (text: unknown, start: number, end: number) => shorten(text, start, end));
   Handlebars.registerHelper('replaceCalc', (title: unknown) =>
     safe(String(title ?? '').split('@#calc#@').join('<input type="text" class="text_input"/>')),
   );
-  Handlebars.registerHelper('converseChar', (answer: unknown) =>
-    safe(String(answer ?? '').split('|').join('； ')),
-  );
+  Handlebars.registerHelper('converseChar', (answer: unknown) => String(answer ?? '').split('|').join('； '));
   Handlebars.registerHelper('converse', (sex: unknown) => (sex == 0 ? '女' : '男'));
   Handlebars.registerHelper('converseType', (type: unknown) => messageCategories[String(type)] ?? '行业规范');
   Handlebars.registerHelper('quesCardConverse', (answerClass: unknown, cardClass: unknown) =>

@@ -1,4 +1,5 @@
-import { renderInto, sanitizeRichText } from '../util.render.ts';
+import { renderInto } from '../util.render.ts';
+import { sanitizeRichText } from '../util.sanitize.ts';
 import type { QuestionOption, QuestionRecord } from './records.ts';
 import questionsTemplate from './questions.hbs';
 
@@ -65,7 +66,7 @@ function sanitizedFields(question: QuestionRecord): QuestionRecord {
   return {
     ...question,
     title: keepBlanksWhole(sanitizeRichText(question.title)),
-    answer: sanitizeRichText(question.answer),
+    answer: question.answer,
     questionOption: Array.isArray(question.questionOption)
       ? question.questionOption.map((option) => ({ ...option, optionValue: sanitizeRichText(option?.optionValue) }))
       : [],
