@@ -295,9 +295,23 @@ describe('static hosts', () => {
     expect(reply.text.startsWith(start) || reply.text.includes(start)).toBe(true);
   });
 
-  it('keeps html out of caches', async () => {
-    const reply = await centre.http('/www/start.html');
-    expect(reply.headers['cache-control']).toBe('no-store');
+  it('keeps html out of caches, lets browsers keep the named assets, and asks again for other files', async () => {
+    const page = await centre.http('/www/start.html');
+    expect([page.headers['cache-control'], page.headers.etag]).toEqual(['no-store', undefined]);
+    const asset = await centre.http('/www/assets/app.js');
+    expect(asset.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+
+    const file = await centre.http('/www/content-update.json');
+    expect(file.headers['cache-control']).toBe('no-cache');
+    const tag = String(file.headers.etag);
+    for (const asked of [tag, `W/${tag}`, `"other", ${tag}`]) {
+      const again = await centre.http('/www/content-update.json', { headers: { 'If-None-Match': asked } });
+      expect([again.status, again.text, again.headers.etag]).toEqual([304, '', tag]);
+    }
+    const changed = await centre.http('/www/content-update.json', { headers: { 'If-None-Match': '"other"' } });
+    expect([changed.status, changed.text]).toEqual([200, '{}']);
+    // A page is sent whole whatever the browser holds.
+    expect((await centre.http('/www/start.html', { headers: { 'If-None-Match': '*' } })).status).toBe(200);
   });
 
   it.each([

@@ -286,7 +286,9 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
         const asked = path.slice('/www/'.length);
         const page = await shownPage(contentDir, asked);
         const status = page === asked ? 200 : 404;
-        await serveStatic(req, res, contentDir, page, { missing: APP_MISSING, pagePolicy: appSite, status });
+        // The build names its assets by their content.
+        const immutable = page.startsWith('assets/');
+        await serveStatic(req, res, contentDir, page, { missing: APP_MISSING, pagePolicy: appSite, status, immutable });
       } else if (path === '/' || path === '/index.html') {
         await serveStatic(req, res, simulatorDir, 'index.html', { missing: SIMULATOR_MISSING });
       } else {

@@ -67,6 +67,29 @@ export interface StaticOptions {
   pagePolicy?: string;
   /** Status of a file answer (the app's not-found page is sent with 404). */
   status?: number;
+  /**
+   * The file's name changes whenever its content does (the build's hashed assets): browsers may
+   * keep it without asking again. Other files are asked for again each time, and answered with
+   * 304 when the browser's copy is still the file served.
+   */
+  immutable?: boolean;
+}
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+
+/** A validator of the file's version: another file (another release's folder) or a rewrite changes it. */
+function entityTag(info: { ino: number; size: number; mtimeMs: number }): string {
+  return `"${info.ino.toString(36)}-${info.size.toString(36)}-${Math.trunc(info.mtimeMs).toString(36)}"`;
+}
+
+/** Whether the request's If-None-Match names `tag` (or any version, "*"). */
+function stillFresh(req: IncomingMessage, tag: string): boolean {
+  const asked = req.headers['if-none-match'];
+  if (!asked) return false;
+  return asked.split(',').some((value) => {
+    const trimmed = value.trim();
+    return trimmed === '*' || trimmed.replace(/^W\//, '') === tag;
+  });
 }
 
 const META_POLICY = /<meta http-equiv="Content-Security-Policy" content="([^"]*)">/i;
@@ -145,29 +168,39 @@ export async function serveStatic(
     return;
   }
   const type = contentType(real);
+  const page = type.startsWith('text/html');
+  const tag = entityTag(info);
   const headers: Record<string, string | number> = {
     'Content-Type': type,
     'Content-Length': info.size,
-    'Cache-Control': type.startsWith('text/html') ? 'no-store' : 'no-cache',
+    'Cache-Control': page ? 'no-store' : options.immutable ? IMMUTABLE : 'no-cache',
     'Last-Modified': info.mtime.toUTCString(),
     'X-Content-Type-Options': 'nosniff',
+    ...(page ? {} : { ETag: tag }),
     ...options.headers,
   };
-  if (options.pagePolicy && type.startsWith('text/html')) {
+  if (!page && (options.status ?? 200) === 200 && stillFresh(req, tag)) {
+    delete headers['Content-Length'];
+    delete headers['Content-Type'];
+    res.writeHead(304, headers);
+    res.end();
+    return;
+  }
+  if (options.pagePolicy && page) {
     // Pages are small: read whole, so that the header matches what is sent.
-    let page: Buffer;
+    let body: Buffer;
     try {
-      page = await readFile(real);
+      body = await readFile(real);
     } catch {
       missing();
       return;
     }
     res.writeHead(options.status ?? 200, {
       ...headers,
-      'Content-Length': page.length,
-      'Content-Security-Policy': pagePolicyOf(page.toString('utf8'), options.pagePolicy),
+      'Content-Length': body.length,
+      'Content-Security-Policy': pagePolicyOf(body.toString('utf8'), options.pagePolicy),
     });
-    res.end(req.method === 'HEAD' ? undefined : page);
+    res.end(req.method === 'HEAD' ? undefined : body);
     return;
   }
   res.writeHead(options.status ?? 200, headers);
