@@ -6,6 +6,7 @@ import { loadDeployment } from './tools/deployment.ts';
 import { contentSecurityPolicy } from './tools/vite.csp.ts';
 import { contentUpdateDescriptor } from './tools/vite.content-update.ts';
 import { distDir } from './tools/dist-dir.ts';
+import { hashedStyles } from './tools/vite.hashed-styles.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const pages = Object.fromEntries(
@@ -24,6 +25,7 @@ export default defineConfig({
   publicDir: resolve(root, 'public'),
   plugins: [
     precompiledHandlebars(),
+    hashedStyles(resolve(root, 'public')),
     contentSecurityPolicy(appDeployment.baseUrl, appDeployment.baseResourceUrl),
     contentUpdateDescriptor(resolve(root, 'content-update.json'), appDeployment.baseResourceUrl),
   ],
