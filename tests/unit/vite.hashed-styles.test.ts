@@ -20,21 +20,27 @@ function build(pages: Record<string, string>) {
   return { pages: Object.fromEntries(Object.values(bundle).map((o) => [o.fileName, o.source])), emitted };
 }
 
-describe('style sheets copied under names from their content', () => {
+describe('style sheets joined under names from their content', () => {
   const { pages, emitted } = build({
-    'one.html': '<link rel="stylesheet" href="styles/common/base.css"><link rel="stylesheet" href="styles/page.css"><link rel="icon" href="styles/page.css">',
-    'two.html': '<link rel="stylesheet" href="styles/page.css"><link rel="stylesheet" href="https://cdn.example/x.css">',
+    'one.html': '<link rel="stylesheet" href="styles/common/base.css">\n  <link rel="stylesheet" href="styles/page.css"><link rel="icon" href="styles/page.css">',
+    'two.html': '<link rel="stylesheet" href="styles/common/base.css"> <link rel="stylesheet" href="styles/page.css">',
+    'three.html': '<link rel="stylesheet" href="styles/page.css"><link rel="stylesheet" href="https://cdn.example/x.css">',
   });
   const names = [...emitted.keys()];
+  const base = 'a { background: url(../images/a.svg) } b { background: url("data:image/png;base64,AA") }';
+  const page = ".x { --icon: url('../images/x.svg') } .y { background: url(/elsewhere.svg) }";
 
-  it('links each page to the copies in the order it named the sheets, each sheet copied once', () => {
-    expect(names).toEqual([expect.stringMatching(/^assets\/base-[\w-]{10}\.css$/), expect.stringMatching(/^assets\/page-[\w-]{10}\.css$/)]);
-    expect(pages['one.html']).toBe(`<link rel="stylesheet" href="${names[0]}"><link rel="stylesheet" href="${names[1]}"><link rel="icon" href="styles/page.css">`);
-    expect(pages['two.html']).toBe(`<link rel="stylesheet" href="${names[1]}"><link rel="stylesheet" href="https://cdn.example/x.css">`);
+  it('links one sheet per run of links, joined in the order the page names them and shared by pages naming the same', () => {
+    expect(names).toEqual([expect.stringMatching(/^assets\/page-[\w-]{10}\.css$/)]);
+    expect(pages['one.html']).toBe(`<link rel="stylesheet" href="${names[0]}"><link rel="icon" href="styles/page.css">`);
+    expect(pages['two.html']).toBe(`<link rel="stylesheet" href="${names[0]}">`);
   });
 
-  it('names pictures relative to the copy and leaves absolute and inline ones alone', () => {
-    expect(emitted.get(names[0]!)).toBe('a { background: url(../images/a.svg) } b { background: url("data:image/png;base64,AA") }');
-    expect(emitted.get(names[1]!)).toBe(".x { --icon: url('../images/x.svg') } .y { background: url(/elsewhere.svg) }");
+  it('names pictures relative to the joined sheet and leaves absolute and inline ones alone', () => {
+    expect(emitted.get(names[0]!)).toBe(`${base}\n${page}`);
+  });
+
+  it('leaves a run alone that names a sheet of another site', () => {
+    expect(pages['three.html']).toBe('<link rel="stylesheet" href="styles/page.css"><link rel="stylesheet" href="https://cdn.example/x.css">');
   });
 });
