@@ -14,6 +14,7 @@ import { loadDeployment, type Deployment } from '../../tools/deployment.ts';
 import { distDir as builtDir } from '../../tools/dist-dir.ts';
 import { loadActions } from './actions/index.ts';
 import { createDispatcher, type DispatchResult } from './dispatch.ts';
+import { answerBody } from './json-text.ts';
 import { runSeeds } from './seed/index.ts';
 import { installedContentDir } from './content-releases.ts';
 import { sendText, serveStatic } from './static.ts';
@@ -111,7 +112,7 @@ async function shownPage(contentDir: string, page: string): Promise<string> {
 }
 
 function sendJson(res: ServerResponse, { status, body, headers }: DispatchResult) {
-  const text = JSON.stringify(body);
+  const text = answerBody(body);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
     'Content-Length': Buffer.byteLength(text),

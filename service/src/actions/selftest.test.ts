@@ -249,6 +249,81 @@ describe('papers kept per trainee', () => {
   });
 });
 
+describe('a continued paper as first served', () => {
+  const ENDPOINT = '/service/Security/Mapping.do;jsessionid=null';
+  /** The paper answer's bytes as the phone gets them. */
+  async function answerBytes(payload: Record<string, unknown>): Promise<Buffer> {
+    const fields = centre.envelope('examPaperContent', { user_id: linId, ...payload }, { uuid: lin.uuid });
+    const reply = await centre.http(ENDPOINT, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ ...fields }).toString(),
+    });
+    expect(reply.status).toBe(200);
+    return reply.bytes;
+  }
+  const kept = (paperId: number) =>
+    one<{ paper: string | null; base: string | null }>(
+      centre.db,
+      sql`SELECT served_paper AS paper, served_resource_base AS base FROM papers WHERE id = ${paperId}`,
+    );
+  const continued = (paperId: number) => answerBytes({ strategyId: 2, paperId, type: '1' });
+
+  it.each([
+    ['from the kept text', null],
+    ['from the rows of a paper served before its text was kept', sql`UPDATE papers SET served_paper = NULL, served_resource_base = NULL`],
+    [
+      'from the rows when the text was kept for another resource base',
+      sql`UPDATE papers SET served_paper = '{"stale":true}', served_resource_base = 'http://old.example/resource/'`,
+    ],
+  ])('answers the bytes of its first serving %s, and keeps the text', async (_, change) => {
+    // Strategy 2 takes questions with pictures, whose addresses come from the resource base.
+    const first = await answerBytes({ strategyId: 2, type: '0' });
+    const answer = JSON.parse(first.toString('utf8')) as Body;
+    // Written as JSON.stringify writes the record, members in this order.
+    expect(first.toString('utf8')).toBe(JSON.stringify(answer));
+    expect(Object.keys(answer)).toEqual(['success', 'ok', 'testPaper', 'canCollect', 'collectQuesID']);
+    expect(Object.keys(answer.testPaper)).toEqual(['paperID', 'countNum', 'questions']);
+    const paperId = answer.testPaper.paperID as number;
+    const text = { paper: JSON.stringify(answer.testPaper), base: centre.deployment.baseResourceUrl };
+    expect(await kept(paperId)).toEqual(text);
+
+    if (change) await sql`${change} WHERE id = ${paperId}`.execute(centre.db);
+    expect((await continued(paperId)).equals(first)).toBe(true);
+    expect(await kept(paperId)).toEqual(text);
+  });
+
+  it('answers the collections of the moment, not those of its first serving', async () => {
+    const first = await newPaper(lin, linId, 2);
+    const question = (first.testPaper.questions as Body[]).find((q) => !first.collectQuesID.includes(q.questionID))!;
+    const collect = (delFlag: number) =>
+      lin.call('collectQuestion', { id: question.questionID, del_flag: delFlag, name: '变电运维', levelName: '高级工', exercise: 1 });
+    expect((await collect(1)).body.success).toBe(true);
+    try {
+      const after = JSON.parse((await continued(first.testPaper.paperID)).toString('utf8')) as Body;
+      expect(after.collectQuesID).toEqual([...first.collectQuesID, question.questionID]);
+      expect(after.testPaper).toEqual(first.testPaper);
+    } finally {
+      await collect(0);
+    }
+  });
+
+  it.each([
+    ['a strategy of a work type', 1, true],
+    ['a strategy of the corporation\'s bank', 21, false],
+  ])('continues a paper of %s for a trainee of no corporation: %s', async (_, strategyId, continues) => {
+    const paperId = (await newPaper(lin, linId, strategyId)).testPaper.paperID as number;
+    await sql`UPDATE users SET corporation_id = NULL WHERE id = ${linId}`.execute(centre.db);
+    try {
+      const { body } = await lin.call('examPaperContent', { user_id: linId, strategyId, paperId, type: '1' });
+      expect(body.ok === '').toBe(continues);
+      expect(body.testPaper?.paperID).toBe(continues ? paperId : undefined);
+    } finally {
+      await sql`UPDATE users SET corporation_id = 1 WHERE id = ${linId}`.execute(centre.db);
+    }
+  });
+});
+
 describe('wrong-question book', () => {
   const wrongRows = (userId: number) =>
     rows<{ q: number; name: string; level: string; exercise: number; at: number }>(

@@ -17,6 +17,7 @@ import {
   type SelftestStore,
   type StrategyRow,
 } from '../storage/selftest.ts';
+import { JsonText } from '../json-text.ts';
 import { MSG_USER_MISMATCH } from './accounts.ts';
 import { defineAction, type UserContext } from './types.ts';
 
@@ -80,15 +81,23 @@ async function signedInUser(ctx: UserContext): Promise<UserRow> {
   return user;
 }
 
+/**
+ * Whether a trainee of `corporationId` may practise the strategy: any of a work type, or one of
+ * a bank of their corporation (`bankCorporationId`: the owner of its bank, undefined when gone).
+ */
+function practisable(
+  strategy: StrategyRow | undefined,
+  bankCorporationId: number | undefined,
+  corporationId: number | null,
+): strategy is StrategyRow {
+  return !!strategy && (strategy.bankId === null || bankCorporationId === corporationId);
+}
+
 /** A strategy the trainee may practise: any of a work type, or one of their corporation's banks. */
 async function strategyFor(store: SelftestStore, user: UserRow, strategyId: number): Promise<StrategyRow | undefined> {
   const strategy = await store.strategyById(strategyId);
-  if (!strategy) return undefined;
-  if (strategy.bankId !== null) {
-    const bank = await store.questionBankById(strategy.bankId);
-    if (!bank || bank.corporationId !== user.corporationId) return undefined;
-  }
-  return strategy;
+  const bank = strategy?.bankId != null ? await store.questionBankById(strategy.bankId) : undefined;
+  return practisable(strategy, bank?.corporationId, user.corporationId) ? strategy : undefined;
 }
 
 /** A question the trainee may practise: of a work type, or in a bank of their corporation. */
@@ -292,6 +301,25 @@ async function drawPaper(ctx: UserContext, store: SelftestStore, strategy: Strat
   return await store.createPaper({ strategyId: strategy.id, userId: ctx.userId, at: ctx.now(), questions });
 }
 
+/**
+ * The answer's paper record with its question records, as JSON text: as first served when it
+ * was kept with this resource base, else built from the paper's rows and kept for the next time.
+ */
+async function servedPaper(
+  store: SelftestStore,
+  paperId: number,
+  served: { paper: Buffer; resourceBase: string } | undefined,
+  baseResourceUrl: string,
+): Promise<JsonText> {
+  if (served?.resourceBase === baseResourceUrl) return new JsonText(served.paper);
+  const questions = (await store.paperQuestions(paperId)).map((q, i) =>
+    questionRecord(q, i, q.score, baseResourceUrl),
+  );
+  const text = JSON.stringify({ paperID: paperId, countNum: questions.length, questions });
+  await store.keepServedPaper(paperId, text, baseResourceUrl);
+  return new JsonText(text);
+}
+
 const examPaperContent = defineAction<PaperPayload>({
   name: 'examPaperContent',
   type: 2,
@@ -308,35 +336,40 @@ const examPaperContent = defineAction<PaperPayload>({
   async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return paperRefusal(MSG_USER_MISMATCH);
     const store = selftestStore(ctx.db);
-    const user = await signedInUser(ctx);
+    const base = ctx.deployment.baseResourceUrl;
 
-    let paperId: number;
+    let testPaper: JsonText;
+    let collected: number[];
     const continuation = payload.type !== undefined && payload.type !== null && String(payload.type).trim() === '1';
     if (continuation) {
       // The paper asked for is served, the trainee's own only. Its strategy may differ from
       // the one sent: the app stores a new strategy before its paper arrives, so after a
       // failed paper request it continues the paper it showed last with the newer strategy.
+      // One row holds the paper, its owner's corporation, its strategy and bank owner and the
+      // trainee's collected questions.
       const asked = payload.paperId;
-      const paper = asked === undefined || asked === null || asked === '' ? undefined : await store.paperById(toId(asked));
-      if (!paper || paper.userId !== ctx.userId || !(await strategyFor(store, user, paper.strategyId))) {
+      const paper =
+        asked === undefined || asked === null || asked === '' ? undefined : await store.paperToContinue(toId(asked), ctx.userId);
+      if (
+        !paper ||
+        paper.userId !== ctx.userId ||
+        !practisable(paper.strategy, paper.bankCorporationId, paper.ownerCorporationId)
+      ) {
         return paperRefusal(MSG_NO_SUCH_PAPER);
       }
-      paperId = paper.id;
+      testPaper = await servedPaper(store, paper.id, paper.served, base);
+      collected = paper.collectedIds;
     } else {
-      const strategy = await strategyFor(store, user, toId(payload.strategyId));
+      const strategy = await strategyFor(store, await signedInUser(ctx), toId(payload.strategyId));
       if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
       if (!(await canDrawPaper(store, strategy))) return paperRefusal(MSG_NO_PAPER_YET);
-      paperId = await drawPaper(ctx, store, strategy);
+      testPaper = await servedPaper(store, await drawPaper(ctx, store, strategy), undefined, base);
+      collected = await store.collectedIds(ctx.userId);
     }
-
-    const questions = (await store.paperQuestions(paperId)).map((q, i) =>
-      questionRecord(q, i, q.score, ctx.deployment.baseResourceUrl),
-    );
-    const collected = await store.collectedIds(ctx.userId);
     return {
       success: true,
       ok: '',
-      testPaper: { paperID: paperId, countNum: questions.length, questions },
+      testPaper,
       canCollect: collected.length < COLLECT_LIMIT,
       collectQuesID: collected,
     };

@@ -9,7 +9,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrations, type Migration } from './migrations/index.ts';
 import type { Tables } from './schema.ts';
@@ -51,6 +51,32 @@ export function engineOf(db: Db): Engine {
   return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
+/** Prepared SQLite statements kept per connection, by their text (the least recently used go first). */
+const KEPT_STATEMENTS = 256;
+
+/**
+ * The connection as the query builder sees it, keeping its prepared statements: the builder
+ * prepares each query anew, and the service sends the same few texts again and again. SQLite
+ * prepares a kept statement again by itself when the schema changes.
+ */
+function keepingStatements(handle: Database.Database): SqliteDatabase {
+  const kept = new Map<string, Database.Statement>();
+  return {
+    close: () => handle.close(),
+    get inTransaction() {
+      return handle.inTransaction;
+    },
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (statement) kept.delete(text);
+      else statement = handle.prepare(text);
+      kept.set(text, statement);
+      if (kept.size > KEPT_STATEMENTS) kept.delete(kept.keys().next().value!);
+      return statement;
+    },
+  };
+}
+
 function sqliteDb(file: string): Db {
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
   const handle = new Database(file);
@@ -63,7 +89,7 @@ function sqliteDb(file: string): Db {
     handle.close();
     throw err;
   }
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: handle }) });
+  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(handle) }) });
 }
 
 function postgresDb(url: string): Db {

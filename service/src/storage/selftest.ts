@@ -4,7 +4,7 @@
  * Query builder with parameters only; nothing is kept in memory.
  */
 import { sql, type Generated } from 'kysely';
-import { writeTransaction, type Db } from './database.ts';
+import { engineOf, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
   interface Tables {
@@ -31,7 +31,16 @@ declare module './schema.ts' {
       sort: Generated<number>;
     };
     strategy_parts: { strategy_id: number; sort: number; kind: QuestionKind; count: number; score: number };
-    papers: { id: Generated<number>; strategy_id: number; user_id: number; created_at: number };
+    papers: {
+      id: Generated<number>;
+      strategy_id: number;
+      user_id: number;
+      created_at: number;
+      /** The answer's paper record with its questions as first served (JSON text); NULL until then. */
+      served_paper: string | null;
+      /** The resource base the served paper's picture addresses were built with. */
+      served_resource_base: string | null;
+    };
     paper_questions: { paper_id: number; position: number; question_id: number; score: number };
     wrong_questions: {
       user_id: number;
@@ -134,6 +143,21 @@ export interface PaperRow {
   createdAt: number;
 }
 
+/**
+ * A paper to continue, read in one query: its strategy (undefined when gone), the corporation
+ * owning the strategy's bank (undefined when the strategy has no bank or the bank is gone),
+ * the corporation of the paper's trainee, the paper record as served when it was kept, and
+ * the question ids the asking trainee has collected.
+ */
+export interface PaperToContinue extends PaperRow {
+  collectedIds: number[];
+  strategy: StrategyRow | undefined;
+  bankCorporationId: number | undefined;
+  ownerCorporationId: number | null;
+  /** The paper record as UTF-8 bytes: it is sent as it is, so it is not decoded. */
+  served: { paper: Buffer; resourceBase: string } | undefined;
+}
+
 /** A question of a paper, in paper order, with the points the strategy gives it. */
 export interface PaperQuestion extends QuestionRow {
   position: number;
@@ -206,7 +230,11 @@ export interface SelftestStore {
     questions: ReadonlyArray<{ questionId: number; score: number }>;
   }): Promise<number>;
   paperById(id: number): Promise<PaperRow | undefined>;
+  /** The paper `id` to continue for the trainee `userId` (whose collected ids come with it). */
+  paperToContinue(id: number, userId: number): Promise<PaperToContinue | undefined>;
   paperQuestions(paperId: number): Promise<PaperQuestion[]>;
+  /** Keeps the paper record as served (JSON text) with the resource base it was built with. */
+  keepServedPaper(paperId: number, paper: string, resourceBase: string): Promise<void>;
 
   /** Adds the entries to the wrong-question book; an entry there already is dated anew. */
   addWrongQuestions(userId: number, entries: readonly CategoryEntry[], at: number): Promise<void>;
@@ -255,6 +283,13 @@ export function selftestStore(db: Db): SelftestStore {
       .orderBy('sort')
       .orderBy('caption')
       .execute();
+  /** The trainee's collected question ids in the order collected, as one JSON array value. */
+  const collectedJson = (userId: number) => {
+    const ordered = sql`c.question_id order by c.changed_at, c.question_id`;
+    const list =
+      engineOf(db) === 'postgres' ? sql`coalesce(json_agg(${ordered}), '[]')::text` : sql`json_group_array(${ordered})`;
+    return sql<string>`(select ${list} from collections c where c.user_id = ${userId} and c.collected = 1)`;
+  };
   const pool = (s: StrategyRow, kind: QuestionKind) => {
     const q = db.selectFrom('questions').where('kind', '=', kind);
     return s.workTypeId !== null ? q.where('work_type_id', '=', s.workTypeId) : q.where('bank_id', '=', s.bankId);
@@ -414,6 +449,61 @@ export function selftestStore(db: Db): SelftestStore {
         .select(['id', 'strategy_id as strategyId', 'user_id as userId', 'created_at as createdAt'])
         .where('id', '=', id)
         .executeTakeFirst(),
+    async paperToContinue(id, userId) {
+      const row = await db
+        .selectFrom('papers as p')
+        .innerJoin('users as u', 'u.id', 'p.user_id')
+        .leftJoin('strategies as s', 's.id', 'p.strategy_id')
+        .leftJoin('question_banks as b', 'b.id', 's.bank_id')
+        .select([
+          'p.id',
+          'p.strategy_id as strategyId',
+          'p.user_id as userId',
+          'p.created_at as createdAt',
+          // The text's bytes, read without decoding them (a text value is decoded on reading).
+          (engineOf(db) === 'postgres'
+            ? sql<Buffer | null>`convert_to(p.served_paper, 'UTF8')`
+            : sql<Buffer | null>`cast(p.served_paper as blob)`
+          ).as('servedPaper'),
+          'p.served_resource_base as servedResourceBase',
+          'u.corporation_id as ownerCorporationId',
+          's.id as sId',
+          's.title as sTitle',
+          's.work_type_id as sWorkTypeId',
+          's.bank_id as sBankId',
+          's.judge_level as sJudgeLevel',
+          'b.corporation_id as bankCorporationId',
+          collectedJson(userId).as('collectedIds'),
+        ])
+        .where('p.id', '=', id)
+        .executeTakeFirst();
+      if (!row) return undefined;
+      const strategy: StrategyRow | undefined =
+        row.sId === null
+          ? undefined
+          : { id: row.sId, title: row.sTitle!, workTypeId: row.sWorkTypeId, bankId: row.sBankId, judgeLevel: row.sJudgeLevel! };
+      return {
+        id: row.id,
+        strategyId: row.strategyId,
+        userId: row.userId,
+        createdAt: row.createdAt,
+        collectedIds: JSON.parse(row.collectedIds) as number[],
+        strategy,
+        bankCorporationId: row.bankCorporationId ?? undefined,
+        ownerCorporationId: row.ownerCorporationId,
+        served:
+          row.servedPaper === null || row.servedResourceBase === null
+            ? undefined
+            : { paper: row.servedPaper, resourceBase: row.servedResourceBase },
+      };
+    },
+    async keepServedPaper(paperId, paper, resourceBase) {
+      await db
+        .updateTable('papers')
+        .set({ served_paper: paper, served_resource_base: resourceBase })
+        .where('id', '=', paperId)
+        .execute();
+    },
     async paperQuestions(paperId) {
       const rows = await questions(db)
         .innerJoin('paper_questions as pq', 'pq.question_id', 'q.id')
@@ -459,15 +549,8 @@ export function selftestStore(db: Db): SelftestStore {
         .execute(),
 
     async collectedIds(userId) {
-      const rows = await db
-        .selectFrom('collections')
-        .select('question_id')
-        .where('user_id', '=', userId)
-        .where('collected', '=', 1)
-        .orderBy('changed_at')
-        .orderBy('question_id')
-        .execute();
-      return rows.map((r) => r.question_id);
+      const row = await db.selectNoFrom(collectedJson(userId).as('ids')).executeTakeFirstOrThrow();
+      return JSON.parse(row.ids) as number[];
     },
     async collectedCount(userId) {
       const row = await db

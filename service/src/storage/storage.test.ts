@@ -63,6 +63,16 @@ describe('a database written by the earlier synchronous storage', () => {
       try {
         const reply = await centre.call('userLoginRecord', { user_id: 10001, type_log_out: 1 }, { uuid: 'legacy-device', userId: 10001 });
         expect(reply.body).toEqual({ success: true });
+        // Its paper, drawn before papers kept their text, continues from its rows and keeps it.
+        const as = { uuid: 'legacy-device', userId: 10001 };
+        const paper = await centre.call('examPaperContent', { user_id: 10001, strategyId: 1, paperId: 1, type: '1' }, as);
+        expect(paper.body).toMatchObject({ success: true, ok: '', collectQuesID: [2, 92] });
+        expect(paper.body.testPaper.questions.map((q: { questionID: number; score: number }) => [q.questionID, q.score])).toEqual([
+          [1, 5],
+          [2, 5],
+        ]);
+        const kept = await centre.db.selectFrom('papers').select('served_paper').where('id', '=', 1).executeTakeFirstOrThrow();
+        expect(kept.served_paper).toBe(JSON.stringify(paper.body.testPaper));
       } finally {
         await centre.close();
       }

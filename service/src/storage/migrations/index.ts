@@ -28,4 +28,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./008_updates.ts'), // app versions
 
   () => import('./009_hardening.ts'), // last use of device bindings, failure expiry index, level papers served
+
+  () => import('./010_served_papers.ts'), // papers keep their questions as served
 ];
