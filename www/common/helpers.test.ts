@@ -1,12 +1,11 @@
-import Handlebars from 'handlebars';
-import runtime from 'handlebars/runtime';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { compileTemplate } from '../../tools/template-compiler.ts';
+import * as runtime from './helpers.template.ts';
 import { levelPictures, registerHelpers, setWrongAnalysisFlag } from './helpers.ts';
 
 /** Compiles a template for the app's runtime, as the build does. */
 function render(source: string, record: unknown = {}): string {
-  const compiled = Handlebars.precompile(source);
-  const template = runtime.template(new Function(`return ${String(compiled)}`)());
+  const template = new Function('r', `return ${compileTemplate(source)}`)(runtime) as (record: unknown) => string;
   return template(record);
 }
 

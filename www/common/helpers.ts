@@ -1,10 +1,9 @@
-import Handlebars from 'handlebars/runtime';
-import type { HelperOptions } from 'handlebars';
+import { registerHelper, SafeString, type Helper, type HelperOptions } from './helpers.template.ts';
 import { ListUtil } from './util.list.ts';
 
 /**
- * The template helpers. Results are inserted as markup; the rendered view as a whole passes
- * the page's sanitizer before it enters the page.
+ * The template helpers. A mustache escapes what they return unless it is a SafeString (the
+ * app's own markup); a raw mustache prints it as it is.
  */
 
 /** Pictures of the level tree, relative to the app's pages. */
@@ -23,10 +22,10 @@ export function setWrongAnalysisFlag(on: boolean): void {
   wrongAnalysis = on;
 }
 
-const safe = (markup: string) => new Handlebars.SafeString(markup);
+const safe = (markup: string) => new SafeString(markup);
 
 function needOperands(name: string, args: unknown[], count: number): void {
-  // Handlebars adds its options record as the last argument.
+  // The runtime adds its options record as the last argument.
   if (args.length - 1 < count) throw new Error(`Handlebars Helper '${name}' needs ${count} parameters`);
 }
 
@@ -136,48 +135,53 @@ export function levelAnchor(list: LevelRecord[], index: number): string {
 
 let registered = false;
 
-/** Registers every helper with the template runtime, once per page. */
-export function registerHelpers(): void {
-  if (registered) return;
-  registered = true;
+/**
+ * Registers every helper with the template runtime, once per page (or with another register,
+ * as the tests do to render the same templates with the template language's own runtime).
+ */
+export function registerHelpers(register: (name: string, helper: Helper) => void = registerHelper): void {
+  if (register === registerHelper) {
+    if (registered) return;
+    registered = true;
+  }
 
-  Handlebars.registerHelper('compare', function (this: unknown, ...args: any[]) {
+  register('compare', function (this: unknown, ...args: any[]) {
     needOperands('compare', args, 3);
     const options = args[args.length - 1] as HelperOptions;
     return compareValues(args[0], args[1], args[2]) ? options.fn(this) : options.inverse(this);
   });
-  Handlebars.registerHelper('operate', (...args: any[]) => {
+  register('operate', (...args: any[]) => {
     needOperands('operate', args, 3);
     return operateValues(args[0], args[1], args[2]);
   });
-  Handlebars.registerHelper('compareSubmit', function (this: unknown, ...args: any[]) {
+  register('compareSubmit', function (this: unknown, ...args: any[]) {
     needOperands('compareSubmit', args, 3);
     const options = args[args.length - 1] as HelperOptions;
     if (args[1] !== '==') throw new Error(`Handlebars Helper 'compareSubmit' doesn't know the operator ${args[1]}`);
     return args[0] == args[2] - 1 ? options.fn(this) : options.inverse(this);
   });
-  Handlebars.registerHelper('contains', function (this: unknown, list: unknown, id: unknown, options: HelperOptions) {
+  register('contains', function (this: unknown, list: unknown, id: unknown, options: HelperOptions) {
     const found = Array.isArray(list) && new ListUtil<unknown>(list as unknown[]).contains(id);
     return found ? options.fn(this) : options.inverse(this);
   });
-  Handlebars.registerHelper('mainShow', function (this: unknown, key: unknown, options: HelperOptions) {
+  register('mainShow', function (this: unknown, key: unknown, options: HelperOptions) {
     return readsAsNumber(key) ? options.fn(this) : options.inverse(this);
   });
   // Service texts: printed escaped (titles are plain text; a cut could split markup anyway).
-  Handlebars.registerHelper('substring', (text: unknown, start: number, end: number) => shorten(text, start, end));
-  Handlebars.registerHelper('replaceCalc', (title: unknown) =>
+  register('substring', (text: unknown, start: number, end: number) => shorten(text, start, end));
+  register('replaceCalc', (title: unknown) =>
     safe(String(title ?? '').split('@#calc#@').join('<input type="text" class="text_input"/>')),
   );
-  Handlebars.registerHelper('converseChar', (answer: unknown) => String(answer ?? '').split('|').join('； '));
-  Handlebars.registerHelper('converse', (sex: unknown) => (sex == 0 ? '女' : '男'));
-  Handlebars.registerHelper('converseType', (type: unknown) => messageCategories[String(type)] ?? '行业规范');
-  Handlebars.registerHelper('quesCardConverse', (answerClass: unknown, cardClass: unknown) =>
+  register('converseChar', (answer: unknown) => String(answer ?? '').split('|').join('； '));
+  register('converse', (sex: unknown) => (sex == 0 ? '女' : '男'));
+  register('converseType', (type: unknown) => messageCategories[String(type)] ?? '行业规范');
+  register('quesCardConverse', (answerClass: unknown, cardClass: unknown) =>
     wrongAnalysis ? answerClass : cardClass,
   );
-  Handlebars.registerHelper('getBreakThroughNumByIndex', (list: LevelRecord[], index: number) =>
+  register('getBreakThroughNumByIndex', (list: LevelRecord[], index: number) =>
     levelAt(list, index).num,
   );
-  Handlebars.registerHelper('judgeGkScore', (list: LevelRecord[], index: number) => safe(levelStars(list, index)));
-  Handlebars.registerHelper('judgeGkPic', (list: LevelRecord[], index: number) => safe(levelMarker(list, index)));
-  Handlebars.registerHelper('jumpTo', (list: LevelRecord[], index: number) => safe(levelAnchor(list, index)));
+  register('judgeGkScore', (list: LevelRecord[], index: number) => safe(levelStars(list, index)));
+  register('judgeGkPic', (list: LevelRecord[], index: number) => safe(levelMarker(list, index)));
+  register('jumpTo', (list: LevelRecord[], index: number) => safe(levelAnchor(list, index)));
 }
