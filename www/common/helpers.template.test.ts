@@ -3,7 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import Handlebars from 'handlebars';
 import { describe, expect, it } from 'vitest';
 import { compileTemplate } from '../../tools/template-compiler.ts';
-import * as runtime from './helpers.runtime.ts';
+import { compiled } from './helpers.compile.ts';
 import { registerHelpers } from './helpers.ts';
 
 /**
@@ -14,8 +14,6 @@ import { registerHelpers } from './helpers.ts';
 
 const reference = Handlebars.create();
 registerHelpers((name, helper) => reference.registerHelper(name, helper));
-
-const compiled = (source: string) => new Function('r', `return ${compileTemplate(source)}`)(runtime) as (record: unknown) => string;
 
 type Shape = { props: Map<string, Shape>; items?: Shape };
 const shape = (): Shape => ({ props: new Map() });
@@ -154,6 +152,7 @@ describe('the language corners renders alike', () => {
     '{{#compare a "==" b}}{{@index}}{{../a}}{{else}}{{b}}{{/compare}}',
     '{{#each a}}{{#compare this ">" 1}}{{@index}}{{/compare}}{{/each}}',
     '{{substring a 0 3}}{{{substring a 0 3}}}{{replaceCalc a}}{{{replaceCalc b}}}',
+    '{{converse}}|{{converseType}}|{{substring}}|{{converse a}}|{{this.converse}}|{{./converse}}',
     '{{#mainShow @key}}x{{/mainShow}}{{#each a}}{{#mainShow @key}}{{@key}}{{/mainShow}}{{/each}}',
     '  {{#if a}}\n  line\n  {{/if}}\n{{! note }}\n{{!-- long --}}\nend',
   ])('%s', (source) => {
@@ -161,7 +160,7 @@ describe('the language corners renders alike', () => {
   });
 
   it('stops the build on parts the runtime does not carry', () => {
-    for (const source of ['{{> part}}', '{{a b=1}}', '{{a (b c)}}', '{{#each a as |x|}}{{x}}{{/each}}', '{{^a}}x{{/a}}', '{{#a}}x{{/a}}', '{{@root.a}}', '{{#if a b}}x{{/if}}', '{{#*inline "x"}}y{{/inline}}']) {
+    for (const source of ['{{> part}}', '{{a b=1}}', '{{a (b c)}}', '{{#each a as |x|}}{{x}}{{/each}}', '{{^a}}x{{/a}}', '{{#a}}x{{/a}}', '{{#a b}}x{{/a}}', '{{a b}}', '{{log}}', '{{lookup a b}}', '{{if}}', '{{@root.a}}', '{{#if a b}}x{{/if}}', '{{#*inline "x"}}y{{/inline}}']) {
       expect(() => compileTemplate(source), source).toThrow(/not supported/);
     }
   });

@@ -3,7 +3,8 @@
  * function that calls these few operations; they give what the template language defines for
  * the parts our templates use: escaped and raw output, lookups of own properties only, `..`
  * paths, `@index`/`@key`/`@first`/`@last`, the block helpers `if`, `unless`, `each` and `with`,
- * and the app's helpers (helpers.ts), which receive the usual `options` with `fn` and `inverse`.
+ * and calls of the app's helpers (helpers.ts, imported by each template as it needs them),
+ * which receive the usual `options` with `fn` and `inverse`.
  */
 
 /** Markup a helper returns that is printed as it is, even by an escaping mustache. */
@@ -32,14 +33,9 @@ export type Helper = (this: unknown, ...args: any[]) => unknown;
 /** A compiled program: context, data frame and the contexts of the enclosing blocks. */
 type Program = (context: unknown, data: Frame, depths: unknown[]) => string;
 
-const helpers: Record<string, Helper> = Object.create(null);
 const nullContext = Object.seal({});
 const noop: Block = () => '';
 const own = Object.prototype.hasOwnProperty;
-
-export function registerHelper(name: string, helper: Helper): void {
-  helpers[name] = helper;
-}
 
 const ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#x27;', '`': '&#x60;', '=': '&#x3D;' };
 
@@ -66,12 +62,6 @@ export function lookup(parent: any, name: string): unknown {
 
 const self = (context: unknown) => (context != null ? context : nullContext);
 
-function helperNamed(name: string): Helper {
-  const helper = helpers[name];
-  if (!helper) throw new Error(`Missing helper: "${name}"`);
-  return helper;
-}
-
 function block(program: Program, data: Frame, depths: unknown[]): Block {
   return (context, options) => {
     // A block that keeps the context (if, unless) keeps the depths, so `..` skips it.
@@ -80,21 +70,15 @@ function block(program: Program, data: Frame, depths: unknown[]): Block {
   };
 }
 
-/** A mustache of one name without arguments: the helper of that name, or else the value. */
-export function ambiguous(name: string, context: unknown, data: Frame, value: unknown): unknown {
-  const helper = helpers[name];
-  return helper ? helper.call(self(context), { name, hash: {}, data }) : value;
-}
-
-/** A helper called from a mustache with arguments. */
-export function call(name: string, context: unknown, data: Frame, args: unknown[]): unknown {
-  return helperNamed(name).call(self(context), ...args, { name, hash: {}, data });
+/** A helper called from a mustache. */
+export function call(helper: Helper, name: string, context: unknown, data: Frame, args: unknown[]): unknown {
+  return helper.call(self(context), ...args, { name, hash: {}, data });
 }
 
 /** A block helper with its body and `else` part. */
-export function section(name: string, context: unknown, data: Frame, depths: unknown[], args: unknown[], fn: Program, inverse?: Program): string {
+export function section(helper: Helper, name: string, context: unknown, data: Frame, depths: unknown[], args: unknown[], fn: Program, inverse?: Program): string {
   const options: HelperOptions = { name, hash: {}, data, fn: block(fn, data, depths), inverse: inverse ? block(inverse, data, depths) : noop };
-  const out = helperNamed(name).call(self(context), ...args, options);
+  const out = helper.call(self(context), ...args, options);
   return out != null ? (out as string) : '';
 }
 
@@ -105,20 +89,20 @@ export function template(main: Program): (record: unknown) => string {
 
 const isEmpty = (value: unknown) => (!value && value !== 0) || (Array.isArray(value) && value.length === 0);
 
-function ifHelper(this: unknown, condition: unknown, options: HelperOptions): string {
+export function ifBlock(this: unknown, condition: unknown, options: HelperOptions): string {
   if (typeof condition === 'function') condition = condition.call(this);
   return !condition || isEmpty(condition) ? options.inverse(this) : options.fn(this);
 }
+export function unlessBlock(this: unknown, condition: unknown, options: HelperOptions): string {
+  return ifBlock.call(this, condition, { ...options, fn: options.inverse, inverse: options.fn });
+}
 
-registerHelper('if', ifHelper);
-registerHelper('unless', function (this: unknown, condition: unknown, options: HelperOptions) {
-  return ifHelper.call(this, condition, { ...options, fn: options.inverse, inverse: options.fn });
-});
-registerHelper('with', function (this: unknown, context: unknown, options: HelperOptions) {
+export function withBlock(this: unknown, context: unknown, options: HelperOptions): string {
   if (typeof context === 'function') context = context.call(this);
   return isEmpty(context) ? options.inverse(this) : options.fn(context, { data: options.data });
-});
-registerHelper('each', function (this: unknown, context: any, options: HelperOptions) {
+}
+
+export function eachBlock(this: unknown, context: any, options: HelperOptions): string {
   if (typeof context === 'function') context = context.call(this);
   const data: Frame = { ...options.data, _parent: options.data };
   let out = '';
@@ -145,4 +129,4 @@ registerHelper('each', function (this: unknown, context: any, options: HelperOpt
     }
   }
   return i === 0 ? options.inverse(this) : out;
-});
+}

@@ -1,15 +1,10 @@
-import { beforeAll, describe, expect, it } from 'vitest';
-import { compileTemplate } from '../../tools/template-compiler.ts';
-import * as runtime from './helpers.template.ts';
-import { levelPictures, registerHelpers, setWrongAnalysisFlag } from './helpers.ts';
+import { describe, expect, it } from 'vitest';
+import { compiled } from './helpers.compile.ts';
+import { levelPictures } from './helpers.level.ts';
+import { setWrongAnalysisFlag } from './helpers.ts';
 
 /** Compiles a template for the app's runtime, as the build does. */
-function render(source: string, record: unknown = {}): string {
-  const template = new Function('r', `return ${compileTemplate(source)}`)(runtime) as (record: unknown) => string;
-  return template(record);
-}
-
-beforeAll(() => registerHelpers());
+const render = (source: string, record: unknown = {}): string => compiled(source)(record);
 
 describe('block helpers', () => {
   it.each([

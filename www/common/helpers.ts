@@ -1,19 +1,12 @@
-import { registerHelper, SafeString, type Helper, type HelperOptions } from './helpers.template.ts';
+import { SafeString, type Helper, type HelperOptions } from './helpers.template.ts';
+import { templateHelpers as levelHelpers } from './helpers.level.ts';
 import { ListUtil } from './util.list.ts';
 
 /**
- * The template helpers. A mustache escapes what they return unless it is a SafeString (the
- * app's own markup); a raw mustache prints it as it is.
+ * The template helpers. A compiled template imports the ones it calls, by name, so a page
+ * carries only those. A mustache escapes what they return unless it is a SafeString (the app's
+ * own markup); a raw mustache prints it as it is.
  */
-
-/** Pictures of the level tree, relative to the app's pages. */
-export const levelPictures = {
-  litStar: 'images/break/star_lit.svg',
-  unlitStar: 'images/break/star_unlit.svg',
-  passed: 'images/break/level_passed.svg',
-  failed: 'images/break/level_failed.svg',
-  notPlayed: 'images/break/level_unplayed.svg',
-};
 
 let wrongAnalysis = false;
 
@@ -94,94 +87,62 @@ const messageCategories: Record<string, string> = {
   '5': '法律法规',
 };
 
-interface LevelRecord {
-  num?: unknown;
-  single?: { totalScore?: unknown; currentNum?: unknown; nxtNum?: unknown } | null;
+export function compare(this: unknown, ...args: any[]): string {
+  needOperands('compare', args, 3);
+  const options = args[args.length - 1] as HelperOptions;
+  return compareValues(args[0], args[1], args[2]) ? options.fn(this) : options.inverse(this);
 }
 
-function levelAt(list: LevelRecord[], index: number): LevelRecord {
-  const level = list[Number(index) - 1];
-  if (!level) throw new Error(`no level at ${index}`);
-  return level;
+export function operate(...args: any[]): unknown {
+  needOperands('operate', args, 3);
+  return operateValues(args[0], args[1], args[2]);
 }
 
-const picture = (src: string, cls: string) => `<span class="${cls}"><img src="${src}" alt=""/></span>`;
-
-export function levelStars(list: LevelRecord[], index: number): string {
-  const single = levelAt(list, index).single;
-  if (!single) return '';
-  const score = Number(single.totalScore);
-  const lit = score >= 90 ? 3 : score >= 75 ? 2 : score >= 60 ? 1 : 0;
-  if (lit === 0) return '';
-  const stars: string[] = [];
-  for (let i = 0; i < 3; i++) {
-    stars.push(i < lit ? picture(levelPictures.litStar, 'star lit') : picture(levelPictures.unlitStar, 'star'));
-  }
-  return stars.join('');
+export function compareSubmit(this: unknown, ...args: any[]): string {
+  needOperands('compareSubmit', args, 3);
+  const options = args[args.length - 1] as HelperOptions;
+  if (args[1] !== '==') throw new Error(`Handlebars Helper 'compareSubmit' doesn't know the operator ${args[1]}`);
+  return args[0] == args[2] - 1 ? options.fn(this) : options.inverse(this);
 }
 
-export function levelMarker(list: LevelRecord[], index: number): string {
-  const single = levelAt(list, index).single;
-  if (!single) return `<img class="level-marker" src="${levelPictures.notPlayed}" alt=""/>`;
-  const src = Number(single.totalScore) >= 60 ? levelPictures.passed : levelPictures.failed;
-  return `<img class="level-marker" src="${src}" alt=""/>`;
+export function contains(this: unknown, list: unknown, id: unknown, options: HelperOptions): string {
+  const found = Array.isArray(list) && new ListUtil<unknown>(list as unknown[]).contains(id);
+  return found ? options.fn(this) : options.inverse(this);
 }
 
-export function levelAnchor(list: LevelRecord[], index: number): string {
-  const single = levelAt(list, index).single;
-  if (!single) return '';
-  return Number(single.currentNum) === Number(single.nxtNum) - 1 ? ' id="pos" ' : '';
+export function mainShow(this: unknown, key: unknown, options: HelperOptions): string {
+  return readsAsNumber(key) ? options.fn(this) : options.inverse(this);
 }
 
-let registered = false;
+// Service texts: printed escaped (titles are plain text; a cut could split markup anyway).
+export const substring = (text: unknown, start: number, end: number) => shorten(text, start, end);
+export const replaceCalc = (title: unknown) => safe(String(title ?? '').split('@#calc#@').join('<input type="text" class="text_input"/>'));
+export const converseChar = (answer: unknown) => String(answer ?? '').split('|').join('； ');
+export const converse = (sex: unknown) => (sex == 0 ? '女' : '男');
+export const converseType = (type: unknown) => messageCategories[String(type)] ?? '行业规范';
+export const quesCardConverse = (answerClass: unknown, cardClass: unknown) => (wrongAnalysis ? answerClass : cardClass);
+
+/** The helpers of this module by the name templates call them (the template compiler reads it). */
+export const templateHelpers: Record<string, Helper> = {
+  compare,
+  operate,
+  compareSubmit,
+  contains,
+  mainShow,
+  substring,
+  replaceCalc,
+  converseChar,
+  converse,
+  converseType,
+  quesCardConverse,
+};
 
 /**
- * Registers every helper with the template runtime, once per page (or with another register,
- * as the tests do to render the same templates with the template language's own runtime).
+ * Gives every helper of the app to another template runtime, as the tests do to render the
+ * app's templates with the template language's own. The app needs no registering: its compiled
+ * templates import the helpers they call.
  */
-export function registerHelpers(register: (name: string, helper: Helper) => void = registerHelper): void {
-  if (register === registerHelper) {
-    if (registered) return;
-    registered = true;
-  }
-
-  register('compare', function (this: unknown, ...args: any[]) {
-    needOperands('compare', args, 3);
-    const options = args[args.length - 1] as HelperOptions;
-    return compareValues(args[0], args[1], args[2]) ? options.fn(this) : options.inverse(this);
-  });
-  register('operate', (...args: any[]) => {
-    needOperands('operate', args, 3);
-    return operateValues(args[0], args[1], args[2]);
-  });
-  register('compareSubmit', function (this: unknown, ...args: any[]) {
-    needOperands('compareSubmit', args, 3);
-    const options = args[args.length - 1] as HelperOptions;
-    if (args[1] !== '==') throw new Error(`Handlebars Helper 'compareSubmit' doesn't know the operator ${args[1]}`);
-    return args[0] == args[2] - 1 ? options.fn(this) : options.inverse(this);
-  });
-  register('contains', function (this: unknown, list: unknown, id: unknown, options: HelperOptions) {
-    const found = Array.isArray(list) && new ListUtil<unknown>(list as unknown[]).contains(id);
-    return found ? options.fn(this) : options.inverse(this);
-  });
-  register('mainShow', function (this: unknown, key: unknown, options: HelperOptions) {
-    return readsAsNumber(key) ? options.fn(this) : options.inverse(this);
-  });
-  // Service texts: printed escaped (titles are plain text; a cut could split markup anyway).
-  register('substring', (text: unknown, start: number, end: number) => shorten(text, start, end));
-  register('replaceCalc', (title: unknown) =>
-    safe(String(title ?? '').split('@#calc#@').join('<input type="text" class="text_input"/>')),
-  );
-  register('converseChar', (answer: unknown) => String(answer ?? '').split('|').join('； '));
-  register('converse', (sex: unknown) => (sex == 0 ? '女' : '男'));
-  register('converseType', (type: unknown) => messageCategories[String(type)] ?? '行业规范');
-  register('quesCardConverse', (answerClass: unknown, cardClass: unknown) =>
-    wrongAnalysis ? answerClass : cardClass,
-  );
-  register('getBreakThroughNumByIndex', (list: LevelRecord[], index: number) =>
-    levelAt(list, index).num,
-  );
-  register('judgeGkScore', (list: LevelRecord[], index: number) => safe(levelStars(list, index)));
-  register('judgeGkPic', (list: LevelRecord[], index: number) => safe(levelMarker(list, index)));
-  register('jumpTo', (list: LevelRecord[], index: number) => safe(levelAnchor(list, index)));
+export function registerHelpers(register?: (name: string, helper: Helper) => void): void {
+  if (!register) return;
+  for (const [name, helper] of Object.entries({ ...templateHelpers, ...levelHelpers })) register(name, helper);
 }

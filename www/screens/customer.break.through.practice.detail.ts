@@ -26,7 +26,7 @@ import {
   type QuestionRecord,
   type TestPaper,
 } from '../common/paper/index.ts';
-import { levelPictures } from '../common/helpers.ts';
+import { levelPictures } from '../common/helpers.level.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { openOverlay, overlayClosed } from '../common/util.overlay.ts';
 import { SecurityUtil } from '../common/util.security.ts';
