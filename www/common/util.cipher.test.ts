@@ -1,6 +1,6 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { aesCbcDecrypt, aesCbcEncrypt, md5Bytes } from './util.cipher.ts';
+import { aesCbcDecrypt, aesCbcEncrypt, aesCbcReencrypt, md5Bytes } from './util.cipher.ts';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 function nodeCbc(key: Buffer, iv: Buffer, plain: Buffer): Buffer {
@@ -46,6 +46,59 @@ describe('AES-128-CBC', () => {
     const iv = randomBytes(16);
     const cipher = aesCbcEncrypt(key, iv, new TextEncoder().encode('电力职业技能鉴定'));
     expect(() => aesCbcDecrypt(randomBytes(16), iv, cipher)).toThrow();
+  });
+});
+
+describe('AES-128-CBC after an earlier encryption', () => {
+  const [key, iv] = [randomBytes(16), randomBytes(16)];
+  const common = (a: Buffer, b: Buffer) => {
+    let at = 0;
+    while (at < a.length && at < b.length && a[at] === b[at]) at++;
+    return at;
+  };
+
+  // Earlier and new plaintext lengths, and where the new one first differs (its length: nowhere).
+  it.each([
+    ['a change in the first byte', 64, 64, 0],
+    ['a change in the last byte of a block', 64, 64, 31],
+    ['a change in the first byte of a block', 64, 64, 32],
+    ['a change in the last block', 70, 70, 69],
+    ['the same text', 50, 50, 50],
+    ['the same text of whole blocks (a full padding block)', 48, 48, 48],
+    ['a text grown by bytes at its end', 40, 45, 40],
+    ['a text grown to whole blocks', 40, 48, 40],
+    ['a text grown past whole blocks', 48, 49, 48],
+    ['a text cut to whole blocks', 50, 32, 32],
+    ['a text cut within its last block', 47, 33, 33],
+    ['a text cut to nothing', 20, 0, 0],
+    ['an earlier empty text', 0, 20, 0],
+    ['an insertion in the middle', 100, 110, 37],
+    ['a removal in the middle', 110, 100, 37],
+  ])('gives exactly the fresh ciphertext for %s', (_name, earlierLength, length, from) => {
+    const earlier = randomBytes(earlierLength);
+    const plain = Buffer.concat([earlier.subarray(0, from), randomBytes(length - from)]);
+    // The new bytes may match the earlier ones by chance; the common run is what is passed.
+    const same = common(earlier, plain);
+    const before = aesCbcEncrypt(key, iv, earlier);
+    const ours = aesCbcReencrypt(key, iv, plain, before, same);
+    expect(Buffer.from(ours).equals(nodeCbc(key, iv, plain))).toBe(true);
+    expect(Buffer.from(aesCbcDecrypt(key, iv, ours)).equals(plain)).toBe(true);
+  });
+
+  it('works on views at any offset of their buffers, under keys that take turns', () => {
+    const other = randomBytes(16);
+    const buffer = new Uint8Array(200);
+    buffer.set(randomBytes(200));
+    for (const offset of [1, 2, 3, 5]) {
+      const plain = buffer.subarray(offset, offset + 90);
+      for (const k of [key, other, key]) {
+        const ours = aesCbcEncrypt(k, iv, plain);
+        expect(Buffer.from(ours).equals(nodeCbc(k, iv, Buffer.from(plain)))).toBe(true);
+        const shifted = new Uint8Array(ours.length + offset);
+        shifted.set(ours, offset);
+        expect(Buffer.from(aesCbcDecrypt(k, iv.subarray(0), shifted.subarray(offset))).equals(Buffer.from(plain))).toBe(true);
+      }
+    }
   });
 });
 

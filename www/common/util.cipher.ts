@@ -7,8 +7,13 @@
 
 const SBOX = new Uint8Array(256);
 const INV_SBOX = new Uint8Array(256);
-const TE = [0, 1, 2, 3].map(() => new Int32Array(256));
-const TD = [0, 1, 2, 3].map(() => new Int32Array(256));
+// Round tables on column words read little-endian (row r of a column in bits 8r to 8r + 7), so
+// blocks are read and written as words without reordering bytes. TE holds four tables of 256
+// words: at x the column (2·S[x], S[x], S[x], 3·S[x]), then that column turned by one, two and
+// three rows; TD the same for decryption with the column (14·y, 9·y, 13·y, 11·y), y = S⁻¹[x].
+// One array each, indexed 256·row | byte, keeps the round code to one base address.
+const TE = new Int32Array(1024);
+const TD = new Int32Array(1024);
 
 {
   // Powers of the generator 3 of GF(2^8) and their logarithms.
@@ -27,43 +32,36 @@ const TD = [0, 1, 2, 3].map(() => new Int32Array(256));
     SBOX[x] = s;
     INV_SBOX[s] = x;
   }
-  const rotr = (w: number, n: number) => (w >>> n) | (w << (32 - n));
+  const rotl = (w: number, n: number) => (n ? (w << n) | (w >>> (32 - n)) : w);
   for (let x = 0; x < 256; x++) {
     const s = SBOX[x]!;
-    const e = (mul(s, 2) << 24) | (s << 16) | (s << 8) | mul(s, 3);
+    const e = mul(s, 2) | (s << 8) | (s << 16) | (mul(s, 3) << 24);
     const i = INV_SBOX[x]!;
-    const d = (mul(i, 14) << 24) | (mul(i, 9) << 16) | (mul(i, 13) << 8) | mul(i, 11);
-    for (let r = 0; r < 4; r++) {
-      TE[r]![x] = rotr(e, 8 * r);
-      TD[r]![x] = rotr(d, 8 * r);
+    const d = mul(i, 14) | (mul(i, 9) << 8) | (mul(i, 13) << 16) | (mul(i, 11) << 24);
+    for (let row = 0; row < 4; row++) {
+      TE[256 * row + x] = rotl(e, 8 * row);
+      TD[256 * row + x] = rotl(d, 8 * row);
     }
   }
 }
 
-const [TE0, TE1, TE2, TE3] = TE as [Int32Array, Int32Array, Int32Array, Int32Array];
-const [TD0, TD1, TD2, TD3] = TD as [Int32Array, Int32Array, Int32Array, Int32Array];
+const subWord = (w: number) =>
+  SBOX[w & 255]! | (SBOX[(w >>> 8) & 255]! << 8) | (SBOX[(w >>> 16) & 255]! << 16) | (SBOX[w >>> 24]! << 24);
 
-const word = (b: Uint8Array, at: number) => (b[at]! << 24) | (b[at + 1]! << 16) | (b[at + 2]! << 8) | b[at + 3]!;
-
-function putWord(b: Uint8Array, at: number, w: number): void {
-  b[at] = w >>> 24;
-  b[at + 1] = w >>> 16;
-  b[at + 2] = w >>> 8;
-  b[at + 3] = w;
+/** The 44 round-key words for encryption and the 44 of the equivalent decryption, little-endian like the blocks. */
+interface Schedule {
+  enc: Int32Array;
+  dec: Int32Array;
 }
 
-const subWord = (w: number) =>
-  (SBOX[w >>> 24]! << 24) | (SBOX[(w >>> 16) & 255]! << 16) | (SBOX[(w >>> 8) & 255]! << 8) | SBOX[w & 255]!;
-
-/** The 44 words of the encryption schedule and the 44 of the equivalent decryption schedule. */
-function keySchedule(key: Uint8Array): { enc: Int32Array; dec: Int32Array } {
-  if (key.length !== 16) throw new Error('AES-128 needs a key of 16 bytes');
+function keySchedule(key: Uint8Array): Schedule {
+  const view = new DataView(key.buffer, key.byteOffset, 16);
   const enc = new Int32Array(44);
-  for (let i = 0; i < 4; i++) enc[i] = word(key, 4 * i);
+  for (let i = 0; i < 4; i++) enc[i] = view.getInt32(4 * i, true);
   for (let i = 4, rcon = 1; i < 44; i++) {
     let t = enc[i - 1]!;
     if (i % 4 === 0) {
-      t = subWord((t << 8) | (t >>> 24)) ^ (rcon << 24);
+      t = subWord((t >>> 8) | (t << 24)) ^ rcon;
       rcon = (rcon << 1) ^ (rcon & 0x80 ? 0x11b : 0);
     }
     enc[i] = enc[i - 4]! ^ t;
@@ -75,95 +73,195 @@ function keySchedule(key: Uint8Array): { enc: Int32Array; dec: Int32Array } {
       dec[4 * round + c] =
         round === 0 || round === 10
           ? w
-          : TD0[SBOX[w >>> 24]!]! ^ TD1[SBOX[(w >>> 16) & 255]!]! ^ TD2[SBOX[(w >>> 8) & 255]!]! ^ TD3[SBOX[w & 255]!]!;
+          : TD[SBOX[w & 255]!]! ^ TD[256 | SBOX[(w >>> 8) & 255]!]! ^ TD[512 | SBOX[(w >>> 16) & 255]!]! ^ TD[768 | SBOX[w >>> 24]!]!;
     }
   }
   return { enc, dec };
 }
 
-/** Encrypts the four words in `s` in place. */
-function encryptBlock(k: Int32Array, s: Int32Array): void {
-  let s0 = s[0]! ^ k[0]!;
-  let s1 = s[1]! ^ k[1]!;
-  let s2 = s[2]! ^ k[2]!;
-  let s3 = s[3]! ^ k[3]!;
-  for (let r = 4; r < 40; r += 4) {
-    const t0 = TE0[s0 >>> 24]! ^ TE1[(s1 >>> 16) & 255]! ^ TE2[(s2 >>> 8) & 255]! ^ TE3[s3 & 255]! ^ k[r]!;
-    const t1 = TE0[s1 >>> 24]! ^ TE1[(s2 >>> 16) & 255]! ^ TE2[(s3 >>> 8) & 255]! ^ TE3[s0 & 255]! ^ k[r + 1]!;
-    const t2 = TE0[s2 >>> 24]! ^ TE1[(s3 >>> 16) & 255]! ^ TE2[(s0 >>> 8) & 255]! ^ TE3[s1 & 255]! ^ k[r + 2]!;
-    const t3 = TE0[s3 >>> 24]! ^ TE1[(s0 >>> 16) & 255]! ^ TE2[(s1 >>> 8) & 255]! ^ TE3[s2 & 255]! ^ k[r + 3]!;
-    s0 = t0;
-    s1 = t1;
-    s2 = t2;
-    s3 = t3;
-  }
-  const last = (a: number, b: number, c: number, d: number) =>
-    (SBOX[a >>> 24]! << 24) | (SBOX[(b >>> 16) & 255]! << 16) | (SBOX[(c >>> 8) & 255]! << 8) | SBOX[d & 255]!;
-  s[0] = last(s0, s1, s2, s3) ^ k[40]!;
-  s[1] = last(s1, s2, s3, s0) ^ k[41]!;
-  s[2] = last(s2, s3, s0, s1) ^ k[42]!;
-  s[3] = last(s3, s0, s1, s2) ^ k[43]!;
+/** The schedule of the key used last (the app uses very few keys, each many times in a row). */
+let lastKey = new Uint8Array(0);
+let lastSchedule: Schedule | null = null;
+
+function scheduleOf(key: Uint8Array): Schedule {
+  if (key.length !== 16) throw new Error('AES-128 needs a key of 16 bytes');
+  if (lastSchedule && lastKey.every((byte, i) => byte === key[i])) return lastSchedule;
+  lastSchedule = keySchedule(key);
+  lastKey = key.slice();
+  return lastSchedule;
 }
 
-/** Decrypts the four words in `s` in place. */
-function decryptBlock(k: Int32Array, s: Int32Array): void {
-  let s0 = s[0]! ^ k[0]!;
-  let s1 = s[1]! ^ k[1]!;
-  let s2 = s[2]! ^ k[2]!;
-  let s3 = s[3]! ^ k[3]!;
-  for (let r = 4; r < 40; r += 4) {
-    const t0 = TD0[s0 >>> 24]! ^ TD1[(s3 >>> 16) & 255]! ^ TD2[(s2 >>> 8) & 255]! ^ TD3[s1 & 255]! ^ k[r]!;
-    const t1 = TD0[s1 >>> 24]! ^ TD1[(s0 >>> 16) & 255]! ^ TD2[(s3 >>> 8) & 255]! ^ TD3[s2 & 255]! ^ k[r + 1]!;
-    const t2 = TD0[s2 >>> 24]! ^ TD1[(s1 >>> 16) & 255]! ^ TD2[(s0 >>> 8) & 255]! ^ TD3[s3 & 255]! ^ k[r + 2]!;
-    const t3 = TD0[s3 >>> 24]! ^ TD1[(s2 >>> 16) & 255]! ^ TD2[(s1 >>> 8) & 255]! ^ TD3[s0 & 255]! ^ k[r + 3]!;
-    s0 = t0;
-    s1 = t1;
-    s2 = t2;
-    s3 = t3;
-  }
-  const last = (a: number, b: number, c: number, d: number) =>
-    (INV_SBOX[a >>> 24]! << 24) | (INV_SBOX[(b >>> 16) & 255]! << 16) | (INV_SBOX[(c >>> 8) & 255]! << 8) | INV_SBOX[d & 255]!;
-  s[0] = last(s0, s3, s2, s1) ^ k[40]!;
-  s[1] = last(s1, s0, s3, s2) ^ k[41]!;
-  s[2] = last(s2, s1, s0, s3) ^ k[42]!;
-  s[3] = last(s3, s2, s1, s0) ^ k[43]!;
-}
-
-function ivWords(iv: Uint8Array): Int32Array {
+function checkIv(iv: Uint8Array): DataView {
   if (iv.length !== 16) throw new Error('AES-CBC needs an iv of 16 bytes');
-  return Int32Array.of(word(iv, 0), word(iv, 4), word(iv, 8), word(iv, 12));
+  return new DataView(iv.buffer, iv.byteOffset, 16);
+}
+
+/**
+ * Encrypts `data` (whole blocks) in place from block `from` on, in CBC mode: the blocks before
+ * it hold ciphertext already (the last of them, or the iv, is the chaining value), the blocks
+ * from it on plaintext. The rounds are written out with the round keys in locals: a loop over
+ * them runs at half the speed, and a record of a long paper is some hundred kilobytes encrypted
+ * on every answer.
+ */
+function encryptBlocks(k: Int32Array, iv: DataView, data: Uint8Array, from: number): void {
+  const [k0, k1, k2, k3, k4, k5, k6, k7, k8, k9, k10, k11, k12, k13, k14, k15, k16, k17, k18, k19, k20, k21, k22, k23, k24, k25, k26, k27, k28, k29, k30, k31, k32, k33, k34, k35, k36, k37, k38, k39, k40, k41, k42, k43] = k as unknown as number[];
+  const view = new DataView(data.buffer, data.byteOffset, data.length);
+  const chain = from === 0 ? iv : view;
+  const at = from === 0 ? 0 : 16 * from - 16;
+  let c0 = chain.getInt32(at, true);
+  let c1 = chain.getInt32(at + 4, true);
+  let c2 = chain.getInt32(at + 8, true);
+  let c3 = chain.getInt32(at + 12, true);
+  for (let p = 16 * from; p < data.length; p += 16) {
+    let s0 = view.getInt32(p, true) ^ c0 ^ k0;
+    let s1 = view.getInt32(p + 4, true) ^ c1 ^ k1;
+    let s2 = view.getInt32(p + 8, true) ^ c2 ^ k2;
+    let s3 = view.getInt32(p + 12, true) ^ c3 ^ k3;
+    let t0: number, t1: number, t2: number;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k4;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k5;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k6;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k7;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k8;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k9;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k10;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k11;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k12;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k13;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k14;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k15;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k16;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k17;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k18;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k19;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k20;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k21;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k22;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k23;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k24;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k25;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k26;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k27;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k28;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k29;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k30;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k31;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k32;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k33;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k34;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k35;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k36;
+    t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k37;
+    t2 = TE[s2 & 255]! ^ TE[256 | ((s3 >>> 8) & 255)]! ^ TE[512 | ((s0 >>> 16) & 255)]! ^ TE[768 | (s1 >>> 24)]! ^ k38;
+    s3 = TE[s3 & 255]! ^ TE[256 | ((s0 >>> 8) & 255)]! ^ TE[512 | ((s1 >>> 16) & 255)]! ^ TE[768 | (s2 >>> 24)]! ^ k39;
+    s0 = t0;
+    s1 = t1;
+    s2 = t2;
+    c0 = (SBOX[s0 & 255]! | (SBOX[(s1 >>> 8) & 255]! << 8) | (SBOX[(s2 >>> 16) & 255]! << 16) | (SBOX[s3 >>> 24]! << 24)) ^ k40;
+    c1 = (SBOX[s1 & 255]! | (SBOX[(s2 >>> 8) & 255]! << 8) | (SBOX[(s3 >>> 16) & 255]! << 16) | (SBOX[s0 >>> 24]! << 24)) ^ k41;
+    c2 = (SBOX[s2 & 255]! | (SBOX[(s3 >>> 8) & 255]! << 8) | (SBOX[(s0 >>> 16) & 255]! << 16) | (SBOX[s1 >>> 24]! << 24)) ^ k42;
+    c3 = (SBOX[s3 & 255]! | (SBOX[(s0 >>> 8) & 255]! << 8) | (SBOX[(s1 >>> 16) & 255]! << 16) | (SBOX[s2 >>> 24]! << 24)) ^ k43;
+    view.setInt32(p, c0, true);
+    view.setInt32(p + 4, c1, true);
+    view.setInt32(p + 8, c2, true);
+    view.setInt32(p + 12, c3, true);
+  }
+}
+
+/** Decrypts `data` (whole blocks of CBC ciphertext) into `out`. */
+function decryptBlocks(k: Int32Array, iv: DataView, data: Uint8Array, out: Uint8Array): void {
+  const view = new DataView(data.buffer, data.byteOffset, data.length);
+  const into = new DataView(out.buffer, out.byteOffset, out.length);
+  let c0 = iv.getInt32(0, true);
+  let c1 = iv.getInt32(4, true);
+  let c2 = iv.getInt32(8, true);
+  let c3 = iv.getInt32(12, true);
+  for (let p = 0; p < data.length; p += 16) {
+    const d0 = view.getInt32(p, true);
+    const d1 = view.getInt32(p + 4, true);
+    const d2 = view.getInt32(p + 8, true);
+    const d3 = view.getInt32(p + 12, true);
+    let s0 = d0 ^ k[0]!;
+    let s1 = d1 ^ k[1]!;
+    let s2 = d2 ^ k[2]!;
+    let s3 = d3 ^ k[3]!;
+    for (let r = 4; r < 40; r += 4) {
+      const t0 = TD[s0 & 255]! ^ TD[256 | ((s3 >>> 8) & 255)]! ^ TD[512 | ((s2 >>> 16) & 255)]! ^ TD[768 | (s1 >>> 24)]! ^ k[r]!;
+      const t1 = TD[s1 & 255]! ^ TD[256 | ((s0 >>> 8) & 255)]! ^ TD[512 | ((s3 >>> 16) & 255)]! ^ TD[768 | (s2 >>> 24)]! ^ k[r + 1]!;
+      const t2 = TD[s2 & 255]! ^ TD[256 | ((s1 >>> 8) & 255)]! ^ TD[512 | ((s0 >>> 16) & 255)]! ^ TD[768 | (s3 >>> 24)]! ^ k[r + 2]!;
+      s3 = TD[s3 & 255]! ^ TD[256 | ((s2 >>> 8) & 255)]! ^ TD[512 | ((s1 >>> 16) & 255)]! ^ TD[768 | (s0 >>> 24)]! ^ k[r + 3]!;
+      s0 = t0;
+      s1 = t1;
+      s2 = t2;
+    }
+    into.setInt32(p, (INV_SBOX[s0 & 255]! | (INV_SBOX[(s3 >>> 8) & 255]! << 8) | (INV_SBOX[(s2 >>> 16) & 255]! << 16) | (INV_SBOX[s1 >>> 24]! << 24)) ^ k[40]! ^ c0, true);
+    into.setInt32(p + 4, (INV_SBOX[s1 & 255]! | (INV_SBOX[(s0 >>> 8) & 255]! << 8) | (INV_SBOX[(s3 >>> 16) & 255]! << 16) | (INV_SBOX[s2 >>> 24]! << 24)) ^ k[41]! ^ c1, true);
+    into.setInt32(p + 8, (INV_SBOX[s2 & 255]! | (INV_SBOX[(s1 >>> 8) & 255]! << 8) | (INV_SBOX[(s0 >>> 16) & 255]! << 16) | (INV_SBOX[s3 >>> 24]! << 24)) ^ k[42]! ^ c2, true);
+    into.setInt32(p + 12, (INV_SBOX[s3 & 255]! | (INV_SBOX[(s2 >>> 8) & 255]! << 8) | (INV_SBOX[(s1 >>> 16) & 255]! << 16) | (INV_SBOX[s0 >>> 24]! << 24)) ^ k[43]! ^ c3, true);
+    c0 = d0;
+    c1 = d1;
+    c2 = d2;
+    c3 = d3;
+  }
+}
+
+/**
+ * AES-128-CBC with PKCS#7 padding of `plain`, reusing the work of an earlier encryption:
+ * `before` is the ciphertext of an earlier plaintext (under the same key and iv) whose first
+ * `same` bytes are those of `plain`. Its blocks that lie wholly within them are the same in the
+ * new ciphertext and are copied; only the blocks from the first changed one on are encrypted.
+ */
+export function aesCbcReencrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, before: Uint8Array, same: number): Uint8Array {
+  const { enc } = scheduleOf(key);
+  const ivView = checkIv(iv);
+  const pad = 16 - (plain.length % 16);
+  const out = new Uint8Array(plain.length + pad);
+  // Whole blocks of `plain` that are unchanged; the padding block never is, nor one past `before`.
+  const kept = Math.max(0, Math.min(Math.floor(Math.min(same, plain.length) / 16), Math.floor(before.length / 16)));
+  if (kept > 0) out.set(before.subarray(0, 16 * kept));
+  out.set(plain.subarray(16 * kept), 16 * kept);
+  out.fill(pad, plain.length);
+  encryptBlocks(enc, ivView, out, kept);
+  return out;
 }
 
 /** AES-128-CBC with PKCS#7 padding. */
 export function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
-  const { enc } = keySchedule(key);
-  const pad = 16 - (plain.length % 16);
-  const out = new Uint8Array(plain.length + pad);
-  out.set(plain);
-  out.fill(pad, plain.length);
-  const s = ivWords(iv);
-  for (let at = 0; at < out.length; at += 16) {
-    for (let c = 0; c < 4; c++) s[c] = s[c]! ^ word(out, at + 4 * c);
-    encryptBlock(enc, s);
-    for (let c = 0; c < 4; c++) putWord(out, at + 4 * c, s[c]!);
-  }
-  return out;
+  return aesCbcReencrypt(key, iv, plain, EMPTY, 0);
 }
+
+const EMPTY = new Uint8Array(0);
 
 /** The plaintext of an AES-128-CBC/PKCS#7 ciphertext; throws when it is not one (length, padding). */
 export function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array {
   if (cipher.length === 0 || cipher.length % 16 !== 0) throw new Error('ciphertext is not whole blocks');
-  const { dec } = keySchedule(key);
+  const { dec } = scheduleOf(key);
   const out = new Uint8Array(cipher.length);
-  const previous = ivWords(iv);
-  const s = new Int32Array(4);
-  for (let at = 0; at < cipher.length; at += 16) {
-    for (let c = 0; c < 4; c++) s[c] = word(cipher, at + 4 * c);
-    const block = Int32Array.from(s);
-    decryptBlock(dec, s);
-    for (let c = 0; c < 4; c++) putWord(out, at + 4 * c, s[c]! ^ previous[c]!);
-    previous.set(block);
-  }
+  decryptBlocks(dec, checkIv(iv), cipher, out);
   const pad = out[out.length - 1]!;
   if (pad < 1 || pad > 16) throw new Error('bad padding');
   for (let i = out.length - pad; i < out.length; i++) if (out[i] !== pad) throw new Error('bad padding');
