@@ -12,7 +12,7 @@ const ascii = new TextDecoder('latin1');
  * else the characters are written as bytes and read as one text (a store entry of a long paper
  * is some hundred kilobytes, too many for a text built a character at a time on every answer).
  */
-function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array): string {
   const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
   if (typeof native === 'function') return native.call(bytes);
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
@@ -48,6 +48,11 @@ function keyBytes(text: string | null | undefined, fallback: string | null): Uin
   const chosen = text != null && text.length >= 16 ? text : fallback;
   if (chosen == null || chosen.length < 16) throw new Error('app key is not available');
   return utf8.encode(chosen.slice(0, 16));
+}
+
+/** The key and iv bytes that `SecurityUtil.enc` encrypts with. */
+export function appKeyBytes(): { key: Uint8Array; iv: Uint8Array } {
+  return { key: keyBytes(SecureKey.key, SecureKey.key), iv: keyBytes(SecureKey.iv, SecureKey.iv) };
 }
 
 /** MD5 digest as 32 lower-case hexadecimal digits. */

@@ -76,6 +76,80 @@ describe('LocalStorage', () => {
   });
 });
 
+describe('LocalStorage.setMap, writing from the first changed block on', () => {
+  const mapOf = (values: string[]) => {
+    const map = new MapUtil<number, string>();
+    values.forEach((value, i) => map.put(i, value));
+    return map;
+  };
+  const long = Array.from({ length: 40 }, (_v, i) => `答案${i}`);
+
+  it('stores after every write exactly what a fresh encryption gives', () => {
+    const map = mapOf(long);
+    const steps: Array<[string, () => void]> = [
+      ['nothing changed', () => {}],
+      ['the first value', () => (map.elements[0]!.value = '改')],
+      ['a value in the middle, longer', () => (map.elements[20]!.value = '更长的答案更长的答案')],
+      ['a value in the middle, shorter', () => (map.elements[20]!.value = '')],
+      ['one more at the end', () => map.put(99, 'x')],
+      ['one fewer at the end', () => map.remove(99)],
+      ['the first taken out', () => map.remove(0)],
+      ['all taken out', () => map.clear()],
+      ['one again', () => map.put(1, 'y')],
+    ];
+    LocalStorage.setMap('m', map);
+    for (const [name, change] of steps) {
+      change();
+      LocalStorage.setMap('m', map);
+      expect(store.getItem('m'), name).toBe(nodeEncrypt(JSON.stringify(map)));
+    }
+  });
+
+  it('stays exact whatever was written in between, and under another key', () => {
+    const map = mapOf(long);
+    const rewrites: Array<[string, () => void]> = [
+      ['setItem', () => LocalStorage.setItem('m', mapOf(['别的']))],
+      ['removeItem', () => LocalStorage.removeItem('m')],
+      ['clear', () => LocalStorage.clear()],
+    ];
+    for (const [name, rewrite] of rewrites) {
+      LocalStorage.setMap('m', map);
+      rewrite();
+      map.elements[30]!.value = name;
+      LocalStorage.setMap('m', map);
+      expect(store.getItem('m'), name).toBe(nodeEncrypt(JSON.stringify(map)));
+    }
+
+    LocalStorage.setMap('m', map);
+    SecureKey.key = 'Other-app-key-16';
+    map.elements[39]!.value = '新';
+    LocalStorage.setMap('m', map);
+    const cipher = createCipheriv('aes-128-cbc', Buffer.from('Other-app-key-16'), Buffer.from(IV));
+    expect(store.getItem('m')).toBe(Buffer.concat([cipher.update(JSON.stringify(map), 'utf8'), cipher.final()]).toString('base64'));
+  });
+
+  it('keeps the written map as the key\'s map, and a failed write leaves the entry to the next one', () => {
+    const map = mapOf(long);
+    LocalStorage.setMap('m', map);
+    expect(LocalStorage.getMap('m')).toBe(map);
+    const write = store.setItem.bind(store);
+    store.setItem = () => {
+      throw new DOMException('full', 'QuotaExceededError');
+    };
+    map.elements[5]!.value = '满';
+    expect(() => LocalStorage.setMap('m', map)).toThrow();
+    store.setItem = write;
+    map.elements[35]!.value = '再写';
+    LocalStorage.setMap('m', map);
+    expect(store.getItem('m')).toBe(nodeEncrypt(JSON.stringify(map)));
+  });
+
+  it('stores the JSON text given with the map as it is', () => {
+    LocalStorage.setMap('m', mapOf(['a']), '{"elements":[{"key":0,"value":"given"}]}');
+    expect(LocalStorage.getItem('m')).toBe('{"elements":[{"key":0,"value":"given"}]}');
+  });
+});
+
 describe('MapUtil', () => {
   it('treats a number and its text as one key and moves a re-put key to the end', () => {
     const map = new MapUtil<number | string, string>();

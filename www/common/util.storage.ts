@@ -1,18 +1,38 @@
+import { aesCbcReencrypt } from './util.cipher.ts';
 import { MapUtil } from './util.map.ts';
-import { SecurityUtil } from './util.security.ts';
+import { appKeyBytes, SecurityUtil, toBase64 } from './util.security.ts';
 
 function platformStore(): Storage {
   return globalThis.localStorage;
 }
 
 /**
- * Maps kept decrypted for the page's life (see `getMap`), by store and key. Every write or
- * removal of a key through the store other than `setMap` drops its kept map, and so does a
- * change of the entry from another page of the app (the `storage` event).
+ * What `setMap` wrote last under a key: the plaintext's UTF-8 bytes, their ciphertext and the
+ * stored text, under that key and iv. The next write of the key keeps the ciphertext blocks
+ * before the first changed byte and the Base64 of them, and encrypts the rest only.
  */
-const keptByStore = new WeakMap<Storage, Map<string, MapUtil<any, any>>>();
+interface Written {
+  key: Uint8Array;
+  iv: Uint8Array;
+  plain: Uint8Array;
+  cipher: Uint8Array;
+  text: string;
+}
 
-function keptMaps(): Map<string, MapUtil<any, any>> {
+interface Kept {
+  map: MapUtil<any, any>;
+  written?: Written;
+}
+
+/**
+ * Maps kept decrypted for the page's life (see `getMap`), by store and key, with what `setMap`
+ * last wrote of them. Every write or removal of a key through the store other than `setMap`
+ * drops what is kept of it, and so does a change of the entry from another page of the app
+ * (the `storage` event).
+ */
+const keptByStore = new WeakMap<Storage, Map<string, Kept>>();
+
+function keptMaps(): Map<string, Kept> {
   const store = platformStore();
   let kept = keptByStore.get(store);
   if (!kept) keptByStore.set(store, (kept = new Map()));
@@ -79,20 +99,65 @@ export const LocalStorage = {
    * first read only: later reads give the same map. Whoever changes it writes it with `setMap`.
    */
   getMap<K = unknown, V = unknown>(key: string): MapUtil<K, V> {
-    let map = keptMaps().get(key);
-    if (!map) {
-      map = MapUtil.parseFromJson(LocalStorage.getJson(key));
-      keptMaps().set(key, map);
+    let kept = keptMaps().get(key);
+    if (!kept) {
+      kept = { map: MapUtil.parseFromJson(LocalStorage.getJson(key)) };
+      keptMaps().set(key, kept);
     }
-    return map as MapUtil<K, V>;
+    return kept.map as MapUtil<K, V>;
   },
 
-  /** Stores the map under `key` (in the same form as `setItem`) and keeps it as the key's map. */
-  setMap(key: string, map: MapUtil<any, any>): void {
-    platformStore().setItem(key, SecurityUtil.enc(JSON.stringify(map)));
-    keptMaps().set(key, map);
+  /**
+   * Stores the map under `key` (in the same form as `setItem`) and keeps it as the key's map.
+   * `json`, when the caller has it, is the map's JSON text (exactly `JSON.stringify(map)`).
+   */
+  setMap(key: string, map: MapUtil<any, any>, json: string = JSON.stringify(map)): void {
+    const written = encryptRecord(json, keptMaps().get(key)?.written);
+    platformStore().setItem(key, written.text);
+    keptMaps().set(key, { map, written });
   },
 };
+
+const utf8 = new TextEncoder();
+
+/** The number of leading bytes that `a` and `b` have in common. */
+function commonPrefix(a: Uint8Array, b: Uint8Array): number {
+  const length = Math.min(a.length, b.length);
+  let at = 0;
+  // Four bytes at a time while both start at a multiple of 4 in their buffers.
+  if (a.byteOffset % 4 === 0 && b.byteOffset % 4 === 0) {
+    const wa = new Int32Array(a.buffer, a.byteOffset, length >> 2);
+    const wb = new Int32Array(b.buffer, b.byteOffset, length >> 2);
+    while (at < wa.length && wa[at] === wb[at]) at++;
+    at <<= 2;
+  }
+  while (at < length && a[at] === b[at]) at++;
+  return at;
+}
+
+const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && commonPrefix(a, b) === a.length;
+
+/**
+ * The stored form of `text` under the app key (as `SecurityUtil.enc` gives it). After an
+ * earlier record under the same key and iv, its ciphertext up to the block of the first
+ * changed byte is kept, and so is the Base64 of it up to a multiple of 3 bytes.
+ */
+function encryptRecord(text: string, before: Written | undefined): Written {
+  const { key, iv } = appKeyBytes();
+  // Room for up to 3 bytes for each UTF-16 unit.
+  const room = new Uint8Array(3 * text.length);
+  const plain = room.subarray(0, utf8.encodeInto(text, room).written);
+  const usable = before && sameBytes(before.key, key) && sameBytes(before.iv, iv) ? before : undefined;
+  const same = usable ? commonPrefix(usable.plain, plain) : 0;
+  const cipher = aesCbcReencrypt(key, iv, plain, usable?.cipher ?? plain.subarray(0, 0), same);
+  // The ciphertext blocks wholly within the common bytes are unchanged, as are the Base64
+  // characters of every whole 3 bytes of them.
+  const keptBytes = Math.floor(Math.floor(same / 16) * 16 / 3) * 3;
+  const encoded = usable && keptBytes > 0
+    ? usable.text.slice(0, (keptBytes / 3) * 4) + toBase64(cipher.subarray(keptBytes))
+    : toBase64(cipher);
+  return { key, iv, plain, cipher, text: encoded };
+}
 
 /** The plain (unencrypted) entries: remembered back addresses and the break-through work type. */
 export const PlainStorage = {
