@@ -118,7 +118,8 @@ describe('recordAnswer in the store', () => {
       recordAnswer(keys, given, wrongRecord(given.question));
       applyAnswer(expected, given, wrongRecord(given.question));
       expect(writes.mock.calls.map(([key]) => key)).toEqual(written);
-      for (const key of ['answers', 'card', 'wrong'] as const) expect(LocalStorage.getJson(key)).toEqual(JSON.parse(JSON.stringify(expected[key])));
+      // Text for text: the card is written from its kept pieces.
+      for (const key of ['answers', 'card', 'wrong'] as const) expect(LocalStorage.getItem(key)).toBe(JSON.stringify(expected[key]));
     }
     // The card (the one entry there before) decrypted once for the answers; all else by the checks.
     expect(decrypt.mock.calls.length).toBe(1 + steps.length * 3);

@@ -1,11 +1,12 @@
 import { MapUtil } from '../util.map.ts';
 import { LocalStorage } from '../util.storage.ts';
-import { cardEntryOf } from './card-data.ts';
+import { CardJson, cardEntryOf } from './card-data.ts';
 import { judgeAnswer, type Verdict } from './judging.ts';
 import {
   kindOf,
   type AnswerMap,
   type CardData,
+  type CardEntry,
   type QuestionRecord,
   type TraineeAnswer,
   type WrongMap,
@@ -54,7 +55,11 @@ interface Changes {
   wrong: boolean;
 }
 
-function applyAnswerNoting(maps: PaperMaps, given: GivenAnswer, wrongRecord?: WrongRecord): { verdict: Verdict; changed: Changes } {
+function applyAnswerNoting(
+  maps: PaperMaps,
+  given: GivenAnswer,
+  wrongRecord?: WrongRecord,
+): { verdict: Verdict; changed: Changes; entry: CardEntry | undefined } {
   const { question, answer } = given;
   const verdict = judgeAnswer(question, answer);
   const changed: Changes = { answers: true, card: false, wrong: false };
@@ -81,7 +86,7 @@ function applyAnswerNoting(maps: PaperMaps, given: GivenAnswer, wrongRecord?: Wr
       changed.wrong = true;
     }
   }
-  return { verdict, changed };
+  return { verdict, changed, entry };
 }
 
 /** A stored map, or an empty one when the entry is missing or unreadable. */
@@ -104,18 +109,29 @@ export function recordAnswer(keys: PaperKeys, given: GivenAnswer, wrongRecord?: 
     card: LocalStorage.getMap(keys.card),
     wrong: keys.wrong ? LocalStorage.getMap(keys.wrong) : undefined,
   };
-  const { verdict, changed } = applyAnswerNoting(maps, given, wrongRecord);
-  const write = (key: string, map: MapUtil<any, any>, change: boolean) => {
+  const { verdict, changed, entry } = applyAnswerNoting(maps, given, wrongRecord);
+  const write = (key: string, map: MapUtil<any, any>, change: boolean, json?: () => string | undefined) => {
     // The first answer of the page writes every map, as the entries may not exist yet.
     if (!change && written.has(key)) return;
-    LocalStorage.setMap(key, map);
+    LocalStorage.setMap(key, map, json?.());
     written.add(key);
   };
   write(keys.answers, maps.answers, changed.answers);
-  write(keys.card, maps.card, changed.card);
+  write(keys.card, maps.card, changed.card, () => cardText(maps.card, entry));
   if (keys.wrong && maps.wrong) write(keys.wrong, maps.wrong, changed.wrong);
   return verdict;
 }
 
 /** Keys that `recordAnswer` has written on this page. */
 const written = new Set<string>();
+
+/** The pieces of the JSON text of the card maps that answers have changed on this page. */
+const cardJsons = new WeakMap<CardData, CardJson | null>();
+
+/** The card's JSON text after the change of `entry`: only that entry serialized again. */
+function cardText(card: CardData, entry: CardEntry | undefined): string | undefined {
+  let json = cardJsons.get(card);
+  if (json && (!json.follows(card) || !entry || !json.update(entry))) json = undefined;
+  if (json === undefined) cardJsons.set(card, (json = CardJson.of(card)));
+  return json?.text();
+}

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { buildCardData, calcTotalScore, cardEntryOf } from './card-data.ts';
+import { MapUtil } from '../util.map.ts';
+import { buildCardData, calcTotalScore, CardJson, cardEntryOf } from './card-data.ts';
+import type { CardData, CardEntry, CardRun } from './records.ts';
 import type { QuestionRecord } from './records.ts';
 
 function paper(kinds: string[]): QuestionRecord[] {
@@ -55,5 +57,45 @@ describe('calcTotalScore', () => {
     const card = buildCardData(questions, questions.length);
     questions.forEach((q, i) => (cardEntryOf(card, q)!.userScore = scores[i]!));
     expect(calcTotalScore(card)).toBe(total);
+  });
+});
+
+describe('CardJson: the card text with one entry serialized again', () => {
+  it('is the JSON text of the card after every change of an entry', () => {
+    const questions = paper(['单选题', '单选题', '多选题', '多选题', '计算题', '计算题']);
+    const card = buildCardData(questions, questions.length);
+    const json = CardJson.of(card)!;
+    expect(json.text()).toBe(JSON.stringify(card));
+    const changes: Array<[number, Partial<Record<'cssClass' | 'ansClass' | 'userScore', string | number>>]> = [
+      [0, { cssClass: 'active', ansClass: 'dx', userScore: 0 }],
+      [5, { cssClass: 'active', ansClass: 'active', userScore: 1 }],
+      [2, { ansClass: 'active', userScore: 1 }],
+      [0, { ansClass: 'active', userScore: '"引号"\\' }],
+      [3, { cssClass: '', userScore: '' }],
+    ];
+    for (const [at, change] of changes) {
+      const entry = cardEntryOf(card, questions[at]!)!;
+      Object.assign(entry, change);
+      expect(json.update(entry)).toBe(true);
+      expect(json.text()).toBe(JSON.stringify(card));
+    }
+    expect(json.follows(card)).toBe(true);
+    card.put('判断题', {});
+    expect(json.follows(card)).toBe(false);
+  });
+
+  it('takes no card of another form, and no entry without a place of its own', () => {
+    const odd = (elements: unknown[]) => MapUtil.parseFromJson(JSON.parse(JSON.stringify({ elements }))) as CardData;
+    const entry: CardEntry = { group_no: 1, cssClass: '', ansClass: '', idQues: 1, pageNum: 0, userScore: '' };
+    expect(CardJson.of(odd([{ key: 'A', value: null }]))).toBeNull();
+    expect(CardJson.of(odd([{ key: 'A' }]))).toBeNull();
+    expect(CardJson.of(odd([{ key: 'A', value: { 0: entry }, extra: 1 }]))).toBeNull();
+
+    const shared = { ...entry };
+    const card = new MapUtil<string, CardRun>();
+    card.put('A', { 0: shared, 1: shared });
+    const json = CardJson.of(card)!;
+    expect(json.update(shared)).toBe(false);
+    expect(json.update({ ...entry })).toBe(false);
   });
 });

@@ -48,3 +48,68 @@ export function cardEntries(card: CardData): CardEntry[] {
 export function calcTotalScore(card: CardData): number {
   return cardEntries(card).reduce((total, entry) => total + (Number(entry.userScore) || 0), 0);
 }
+
+/**
+ * The JSON text of card data (exactly `JSON.stringify(card)`) kept in pieces, one for each
+ * entry, so that an answer serializes its own entry again and not the whole card (some hundred
+ * kilobytes for a long paper).
+ */
+export class CardJson {
+  private readonly pieces: string[] = [];
+  /** What stands before each entry in its piece. */
+  private readonly heads: string[] = [];
+  private readonly tail: string;
+  /** Where each entry's piece stands. */
+  private readonly places = new Map<CardEntry, number>();
+  private readonly elements: CardData['elements'];
+  private readonly length: number;
+
+  /** Pieces of the card as it is now; null when the card is not of the usual form. */
+  static of(card: CardData): CardJson | null {
+    try {
+      const json = new CardJson(card);
+      return json.text() === JSON.stringify(card) ? json : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private constructor(card: CardData) {
+    this.elements = card.elements;
+    this.length = card.elements.length;
+    // Each piece is an entry with what stands before it: the separator, its key, and where a
+    // run begins also the run's head.
+    let head = '{"elements":[';
+    card.elements.forEach((element, i) => {
+      head += `${i > 0 ? ',' : ''}{"key":${JSON.stringify(element.key)},"value":{`;
+      Object.keys(element.value).forEach((numOne, j) => {
+        const entry = element.value[numOne]!;
+        head += `${j > 0 ? ',' : ''}${JSON.stringify(numOne)}:`;
+        // An entry found twice cannot be followed by one place.
+        this.places.set(entry, this.places.has(entry) ? -1 : this.pieces.length);
+        this.heads.push(head);
+        this.pieces.push(head + JSON.stringify(entry));
+        head = '';
+      });
+      head += '}}';
+    });
+    this.tail = `${head}]}`;
+  }
+
+  /** Whether this holds the pieces of `card` (the same map with the same runs). */
+  follows(card: CardData): boolean {
+    return card.elements === this.elements && card.elements.length === this.length;
+  }
+
+  /** Takes in the change of an entry of the card; false when the entry has no piece of its own. */
+  update(entry: CardEntry): boolean {
+    const place = this.places.get(entry) ?? -1;
+    if (place < 0) return false;
+    this.pieces[place] = this.heads[place] + JSON.stringify(entry);
+    return true;
+  }
+
+  text(): string {
+    return this.pieces.join('') + this.tail;
+  }
+}
