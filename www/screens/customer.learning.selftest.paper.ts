@@ -31,6 +31,7 @@ import {
 import { registerBackHandler } from '../common/components.control.backbutton.ts';
 import { request, type Payload } from '../common/components.system.request.ts';
 import { setWrongAnalysisFlag } from '../common/helpers.ts';
+import { escape } from '../common/helpers.template.ts';
 import { onSwipe } from '../common/util.gesture.ts';
 import { PageScheduler } from '../common/util.scheduler.ts';
 import { UserUtil } from '../common/util.business.ts';
@@ -77,7 +78,6 @@ import {
   type TraineeAnswer,
   type WrongRecord,
 } from '../common/paper/index.ts';
-import cardTemplate from './customer.learning.selftest.paper.card.hbs';
 import resultTemplate from './customer.learning.selftest.paper.result.hbs';
 
 showStyledPage();
@@ -328,7 +328,8 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
 /** Builds the card data unless the store holds it already (a continued paper keeps its card). */
 function getCardQuesData(): void {
   if (LocalStorage.hasItem(keys.card)) return;
-  LocalStorage.setItem(keys.card, buildCardData(questions, state.totalQues));
+  // Kept as the card's map: the answers change it in memory and write it from there.
+  LocalStorage.setMap(keys.card, buildCardData(questions, state.totalQues));
 }
 
 /** Draws every page not drawn yet (for what looks at the whole paper: reviews, the result). */
@@ -428,16 +429,33 @@ function cardGroups(card: CardData) {
   return card.elements.map(({ key, value }) => ({ kind: key, entries: Object.values(value ?? {}) }));
 }
 
+/**
+ * The answer card's markup, built as one text in one pass (a long paper has thousands of
+ * numbers): each number shows its answered state, or in the wrong-question review its verdict.
+ */
+function cardMarkup(card: CardData, unanswered: number, wrongOnly: boolean): string {
+  let html =
+    `<div class="box-head"><span class="card-count">已答(${escape(state.totalQues - unanswered)})</span>` +
+    `<span class="card-count">未答(${escape(unanswered)})</span>` +
+    '<button type="button" class="box-close" aria-label="关闭">×</button></div><div class="box-body">';
+  for (const { kind, entries } of cardGroups(card)) {
+    html += `<section class="card-group"><h3>${escape(kind)}</h3><div class="card-numbers">`;
+    for (const entry of entries) {
+      const shown = wrongOnly ? entry.ansClass : entry.cssClass;
+      html += `<button type="button" class="card-no ${escape(shown)}" data-page="${escape(entry.pageNum)}">${escape(entry.group_no)}</button>`;
+    }
+    html += '</div></section>';
+  }
+  return `${html}</div>`;
+}
+
 function openCard(): void {
   const card = LocalStorage.getMap(keys.card) as CardData;
   window.scrollTo(0, 0);
   const unanswered = notPeply();
-  setWrongAnalysisFlag(LocalStorage.hasItem(IS_WRONG_ANALSE));
-  renderInto(cardBox, cardTemplate, {
-    answered: state.totalQues - unanswered,
-    unanswered,
-    groups: cardGroups(card),
-  });
+  const wrongOnly = LocalStorage.hasItem(IS_WRONG_ANALSE);
+  setWrongAnalysisFlag(wrongOnly);
+  cardBox.innerHTML = cardMarkup(card, unanswered, wrongOnly);
   popup(cardBox, cardMask);
 }
 
