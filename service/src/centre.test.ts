@@ -3,17 +3,20 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEFAULT_UUID,
   DEMO_PASSWORD,
   DEMO_USER,
+  DEMO_USER_NO_PHONE,
   deviceRecord,
   encrypt,
   md5hex,
   startTestCentre,
   type TestCentre,
 } from '../test-support/client.ts';
+import { one } from '../test-support/sql.ts';
 import { startCentre } from './centre.ts';
 
 let centre: TestCentre;
@@ -262,6 +265,41 @@ describe('type-2 payloads open only for users signed in on the device', () => {
       expect(await later(179)).toBe(200);
       expect(await later(179)).toBe(200);
       expect(await later(181)).toBe(400);
+    } finally {
+      centre.clock.advance(-moved);
+    }
+  });
+
+  it('notes the use of each sign-in on a phone at most once a day', async () => {
+    const DAY = 24 * 60 * 60 * 1000;
+    const phone = centre.device();
+    const first = (await phone.signIn(DEMO_USER)).id as number;
+    const second = (await phone.signIn(DEMO_USER_NO_PHONE)).id as number;
+    const lastUse = async (userId: number) =>
+      Number(
+        (await one<{ t: number }>(
+          centre.db,
+          sql`SELECT last_used_at AS t FROM device_bindings WHERE device_uuid = ${phone.uuid} AND user_id = ${userId}`,
+        ))!.t,
+      );
+    let moved = 0;
+    const callAfter = async (days: number, userId: number) => {
+      centre.clock.advance(days * DAY);
+      moved += days * DAY;
+      expect((await phone.call('craft', {}, { userId })).status).toBe(200);
+    };
+    try {
+      const signedIn = await lastUse(first);
+      await callAfter(0.5, first);
+      expect(await lastUse(first)).toBe(signedIn);
+      await callAfter(1, first);
+      const noted = await lastUse(first);
+      expect(noted).toBeGreaterThan(signedIn + DAY);
+      // The other sign-in of the phone, unused for two days, opens beside the one just noted.
+      await callAfter(0.5, second);
+      expect(await lastUse(second)).toBeGreaterThan(signedIn + 2 * DAY - 1000);
+      await callAfter(0, first);
+      expect(await lastUse(first)).toBe(noted);
     } finally {
       centre.clock.advance(-moved);
     }

@@ -96,9 +96,17 @@ export function createDispatcher(options: DispatcherOptions) {
         ctx = { db, deviceUuid, now, deployment, userId: null };
       } else {
         const at = now();
-        const bound = await accounts.boundUserIds(deviceUuid, at - BINDING_VALIDITY_MS);
-        const opened = openForBoundUser(fields.clientValue, deviceUuid, bound);
-        await accounts.touchBinding(deviceUuid, opened.userId, at, at - BINDING_TOUCH_MS);
+        // A binding whose use was noted within BINDING_TOUCH_MS is valid and needs no new
+        // note: one lookup serves. The others are looked up among all valid bindings and noted.
+        const recent = await accounts.boundUserIds(deviceUuid, at - BINDING_TOUCH_MS);
+        let opened = openForUserOf(fields.clientValue, deviceUuid, recent);
+        if (!opened) {
+          const bound = await accounts.boundUserIds(deviceUuid, at - BINDING_VALIDITY_MS);
+          if (bound.length === 0) throw new EnvelopeError('no user is signed in on this device');
+          opened = openForUserOf(fields.clientValue, deviceUuid, bound);
+          if (!opened) throw new EnvelopeError('payload does not open for a user signed in on this device');
+          await accounts.touchBinding(deviceUuid, opened.userId, at, at - BINDING_TOUCH_MS);
+        }
         payload = opened.payload;
         ctx = { db, deviceUuid, now, deployment, userId: opened.userId };
       }
@@ -118,15 +126,14 @@ export function createDispatcher(options: DispatcherOptions) {
 }
 
 /**
- * A type-2 payload is tried with the key of each user signed in on the device, and only those;
- * the decrypted `userId` must name that user.
+ * A type-2 payload is tried with the key of each of the given users signed in on the device,
+ * and only those; the decrypted `userId` must name that user. Undefined when none fits.
  */
-function openForBoundUser(
+function openForUserOf(
   clientValue: string,
   deviceUuid: string,
   userIds: readonly number[],
-): { userId: number; payload: Record<string, unknown> } {
-  if (userIds.length === 0) throw new EnvelopeError('no user is signed in on this device');
+): { userId: number; payload: Record<string, unknown> } | undefined {
   for (const userId of userIds) {
     let payload: Record<string, unknown>;
     try {
@@ -139,5 +146,5 @@ function openForBoundUser(
       return { userId, payload };
     }
   }
-  throw new EnvelopeError('payload does not open for a user signed in on this device');
+  return undefined;
 }

@@ -290,6 +290,16 @@ export function selftestStore(db: Db): SelftestStore {
       engineOf(db) === 'postgres' ? sql`coalesce(json_agg(${ordered}), '[]')::text` : sql`json_group_array(${ordered})`;
     return sql<string>`(select ${list} from collections c where c.user_id = ${userId} and c.collected = 1)`;
   };
+  /**
+   * A served paper's UTF-8 bytes, read without decoding the text (it is sent as it is): SQLite
+   * gives a text's bytes as a blob; PostgreSQL sends them in Base64, less to read and turn back
+   * into bytes than the hex form of bytea.
+   */
+  const servedPaperBytes = () =>
+    engineOf(db) === 'postgres'
+      ? sql<string | Buffer | null>`encode(convert_to(p.served_paper, 'UTF8'), 'base64')`
+      : sql<string | Buffer | null>`cast(p.served_paper as blob)`;
+  const bytesOf = (value: string | Buffer) => (typeof value === 'string' ? Buffer.from(value, 'base64') : value);
   const pool = (s: StrategyRow, kind: QuestionKind) => {
     const q = db.selectFrom('questions').where('kind', '=', kind);
     return s.workTypeId !== null ? q.where('work_type_id', '=', s.workTypeId) : q.where('bank_id', '=', s.bankId);
@@ -460,11 +470,7 @@ export function selftestStore(db: Db): SelftestStore {
           'p.strategy_id as strategyId',
           'p.user_id as userId',
           'p.created_at as createdAt',
-          // The text's bytes, read without decoding them (a text value is decoded on reading).
-          (engineOf(db) === 'postgres'
-            ? sql<Buffer | null>`convert_to(p.served_paper, 'UTF8')`
-            : sql<Buffer | null>`cast(p.served_paper as blob)`
-          ).as('servedPaper'),
+          servedPaperBytes().as('servedPaper'),
           'p.served_resource_base as servedResourceBase',
           'u.corporation_id as ownerCorporationId',
           's.id as sId',
@@ -494,7 +500,7 @@ export function selftestStore(db: Db): SelftestStore {
         served:
           row.servedPaper === null || row.servedResourceBase === null
             ? undefined
-            : { paper: row.servedPaper, resourceBase: row.servedResourceBase },
+            : { paper: bytesOf(row.servedPaper), resourceBase: row.servedResourceBase },
       };
     },
     async keepServedPaper(paperId, paper, resourceBase) {
