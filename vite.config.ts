@@ -2,11 +2,12 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { precompiledHandlebars } from './tools/vite.handlebars.ts';
-import { loadDeployment } from './tools/deployment.ts';
+import { loadDeployment, type Deployment } from './tools/deployment.ts';
 import { contentSecurityPolicy } from './tools/vite.csp.ts';
 import { contentUpdateDescriptor } from './tools/vite.content-update.ts';
 import { distDir } from './tools/dist-dir.ts';
 import { hashedStyles } from './tools/vite.hashed-styles.ts';
+import { minifiedStyles } from './tools/vite.minify-styles.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const pages = Object.fromEntries(
@@ -19,6 +20,17 @@ const pages = Object.fromEntries(
 // key provider of the phone.
 const { appKey: _key, appIv: _iv, ...appDeployment } = loadDeployment();
 
+/**
+ * The deployment's settings, field by field and action by action, so a page carries each value
+ * once however many modules read it; an action the deployment lacks reads as undefined.
+ */
+function deploymentDefines({ actions, ...fields }: Omit<Deployment, 'appKey' | 'appIv'>): Record<string, string> {
+  const defines: Record<string, string> = { '__DEPLOYMENT__.actions': '{}' };
+  for (const [field, value] of Object.entries(fields)) defines[`__DEPLOYMENT__.${field}`] = JSON.stringify(value);
+  for (const [name, id] of Object.entries(actions)) defines[`__DEPLOYMENT__.actions.${name}`] = JSON.stringify(id);
+  return defines;
+}
+
 export default defineConfig({
   root,
   base: '/www/',
@@ -26,13 +38,16 @@ export default defineConfig({
   plugins: [
     precompiledHandlebars(),
     hashedStyles(resolve(root, 'public')),
+    minifiedStyles(),
     contentSecurityPolicy(appDeployment.baseUrl, appDeployment.baseResourceUrl),
     contentUpdateDescriptor(resolve(root, 'content-update.json'), appDeployment.baseResourceUrl),
   ],
-  define: { __DEPLOYMENT__: JSON.stringify(appDeployment) },
+  define: deploymentDefines(appDeployment),
   build: {
     outDir: resolve(distDir(), 'www'),
     emptyOutDir: true,
+    // Web views that know modulepreload preload the shared chunks; others load them when imported.
+    modulePreload: { polyfill: false },
     rollupOptions: { input: pages },
   },
   server: { fs: { allow: [import.meta.dirname] } },
