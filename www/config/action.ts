@@ -1,9 +1,7 @@
 // Action identifiers of the deployment, and how each action is sent.
 
-const ids = __DEPLOYMENT__.actions;
-
-function required(name: string): string {
-  const id = ids[name];
+/** The identifier the deployment gives the action (the build puts it in; `name` is for the error). */
+function required(id: string | undefined, name: string): string {
   if (!id) throw new Error(`deployment has no action identifier for ${name}`);
   return id;
 }
@@ -19,48 +17,48 @@ export interface ActionOptions {
   hooks: boolean;
 }
 
-export const clientKey_url_login: string = required('login');
-export const clientKey_url_userLoginRecord: string = required('userLoginRecord');
-export const clientKey_url_appVersionCheck: string = required('appVersionCheck');
-export const clientKey_url_getPhoneVerificationCode: string = required('getPhoneVerificationCode');
-export const clientKey_url_PhoneBinding: string = required('PhoneBinding');
-export const clientKey_url_getPhoneLoginVerificationCode: string = required('getPhoneLoginVerificationCode');
-export const clientKey_url_phoneVerificationCodeLogin: string = required('phoneVerificationCodeLogin');
-export const clientKey_url_checkNickName: string = required('checkNickName');
-export const clientKey_url_checkIdCard: string = required('checkIdCard');
-export const clientKey_url_getCompaniesList: string = required('getCompaniesList');
-export const clientKey_url_userRegister: string = required('userRegister');
-export const clientKey_url_updateName: string = required('updateName');
-export const clientKey_url_toUpdateName: string = required('toUpdateName');
-export const clientKey_url_showAvatar: string = required('showAvatar');
-export const clientKey_url_craft: string = required('craft');
-export const clientKey_url_question_bank: string = required('question_bank');
-export const clientKey_url_standard_self_testing: string = required('standard_self_testing');
-export const clientKey_url_custom_self_testing: string = required('custom_self_testing');
-export const clientKey_url_getPaperIsNull: string = required('getPaperIsNull');
-export const clientKey_url_examPaperContent: string = required('examPaperContent');
-export const clientKey_url_AddWrongQuestion: string = required('AddWrongQuestion');
-export const clientKey_url_collectQuestion: string = required('collectQuestion');
-export const clientKey_url_error_correction: string = required('error_correction');
-export const clientKey_url_getBreakThroughInfo: string = required('getBreakThroughInfo');
-export const clientKey_url_enterBreakThroughDetail: string = required('enterBreakThroughDetail');
-export const clientKey_url_insert_breakThroughInfo: string = required('insert_breakThroughInfo');
-export const clientKey_url_wrongQuesList: string = required('wrongQuesList');
-export const clientKey_url_wrongQuesDetail: string = required('wrongQuesDetail');
-export const clientKey_url_wrongQuesDelete: string = required('wrongQuesDelete');
-export const clientKey_url_collectQuestionList: string = required('collectQuestionList');
-export const clientKey_url_collectQuestionDetail: string = required('collectQuestionDetail');
-export const clientKey_url_skillMessage: string = required('skillMessage');
-export const clientKey_url_skillExamInfo: string = required('skillExamInfo');
-export const clientKey_url_skillBulletinInfo_details: string = required('skillBulletinInfo_details');
-export const clientKey_url_skillExamInfo_details: string = required('skillExamInfo_details');
-export const clientKey_url_signUpResult: string = required('signUpResult');
-export const clientKey_url_reviewResult: string = required('reviewResult');
-export const clientKey_url_skillResultDetail: string = required('skillResultDetail');
-export const clientKey_url_singlePush: string = required('singlePush');
-export const clientKey_url_pushNoticeList: string = required('pushNoticeList');
-export const clientKey_url_pushNoticeDetail: string = required('pushNoticeDetail');
-export const clientKey_url_pushNoticeDelete: string = required('pushNoticeDelete');
+export const clientKey_url_login: string = required(__DEPLOYMENT__.actions.login, 'login');
+export const clientKey_url_userLoginRecord: string = required(__DEPLOYMENT__.actions.userLoginRecord, 'userLoginRecord');
+export const clientKey_url_appVersionCheck: string = required(__DEPLOYMENT__.actions.appVersionCheck, 'appVersionCheck');
+export const clientKey_url_getPhoneVerificationCode: string = required(__DEPLOYMENT__.actions.getPhoneVerificationCode, 'getPhoneVerificationCode');
+export const clientKey_url_PhoneBinding: string = required(__DEPLOYMENT__.actions.PhoneBinding, 'PhoneBinding');
+export const clientKey_url_getPhoneLoginVerificationCode: string = required(__DEPLOYMENT__.actions.getPhoneLoginVerificationCode, 'getPhoneLoginVerificationCode');
+export const clientKey_url_phoneVerificationCodeLogin: string = required(__DEPLOYMENT__.actions.phoneVerificationCodeLogin, 'phoneVerificationCodeLogin');
+export const clientKey_url_checkNickName: string = required(__DEPLOYMENT__.actions.checkNickName, 'checkNickName');
+export const clientKey_url_checkIdCard: string = required(__DEPLOYMENT__.actions.checkIdCard, 'checkIdCard');
+export const clientKey_url_getCompaniesList: string = required(__DEPLOYMENT__.actions.getCompaniesList, 'getCompaniesList');
+export const clientKey_url_userRegister: string = required(__DEPLOYMENT__.actions.userRegister, 'userRegister');
+export const clientKey_url_updateName: string = required(__DEPLOYMENT__.actions.updateName, 'updateName');
+export const clientKey_url_toUpdateName: string = required(__DEPLOYMENT__.actions.toUpdateName, 'toUpdateName');
+export const clientKey_url_showAvatar: string = required(__DEPLOYMENT__.actions.showAvatar, 'showAvatar');
+export const clientKey_url_craft: string = required(__DEPLOYMENT__.actions.craft, 'craft');
+export const clientKey_url_question_bank: string = required(__DEPLOYMENT__.actions.question_bank, 'question_bank');
+export const clientKey_url_standard_self_testing: string = required(__DEPLOYMENT__.actions.standard_self_testing, 'standard_self_testing');
+export const clientKey_url_custom_self_testing: string = required(__DEPLOYMENT__.actions.custom_self_testing, 'custom_self_testing');
+export const clientKey_url_getPaperIsNull: string = required(__DEPLOYMENT__.actions.getPaperIsNull, 'getPaperIsNull');
+export const clientKey_url_examPaperContent: string = required(__DEPLOYMENT__.actions.examPaperContent, 'examPaperContent');
+export const clientKey_url_AddWrongQuestion: string = required(__DEPLOYMENT__.actions.AddWrongQuestion, 'AddWrongQuestion');
+export const clientKey_url_collectQuestion: string = required(__DEPLOYMENT__.actions.collectQuestion, 'collectQuestion');
+export const clientKey_url_error_correction: string = required(__DEPLOYMENT__.actions.error_correction, 'error_correction');
+export const clientKey_url_getBreakThroughInfo: string = required(__DEPLOYMENT__.actions.getBreakThroughInfo, 'getBreakThroughInfo');
+export const clientKey_url_enterBreakThroughDetail: string = required(__DEPLOYMENT__.actions.enterBreakThroughDetail, 'enterBreakThroughDetail');
+export const clientKey_url_insert_breakThroughInfo: string = required(__DEPLOYMENT__.actions.insert_breakThroughInfo, 'insert_breakThroughInfo');
+export const clientKey_url_wrongQuesList: string = required(__DEPLOYMENT__.actions.wrongQuesList, 'wrongQuesList');
+export const clientKey_url_wrongQuesDetail: string = required(__DEPLOYMENT__.actions.wrongQuesDetail, 'wrongQuesDetail');
+export const clientKey_url_wrongQuesDelete: string = required(__DEPLOYMENT__.actions.wrongQuesDelete, 'wrongQuesDelete');
+export const clientKey_url_collectQuestionList: string = required(__DEPLOYMENT__.actions.collectQuestionList, 'collectQuestionList');
+export const clientKey_url_collectQuestionDetail: string = required(__DEPLOYMENT__.actions.collectQuestionDetail, 'collectQuestionDetail');
+export const clientKey_url_skillMessage: string = required(__DEPLOYMENT__.actions.skillMessage, 'skillMessage');
+export const clientKey_url_skillExamInfo: string = required(__DEPLOYMENT__.actions.skillExamInfo, 'skillExamInfo');
+export const clientKey_url_skillBulletinInfo_details: string = required(__DEPLOYMENT__.actions.skillBulletinInfo_details, 'skillBulletinInfo_details');
+export const clientKey_url_skillExamInfo_details: string = required(__DEPLOYMENT__.actions.skillExamInfo_details, 'skillExamInfo_details');
+export const clientKey_url_signUpResult: string = required(__DEPLOYMENT__.actions.signUpResult, 'signUpResult');
+export const clientKey_url_reviewResult: string = required(__DEPLOYMENT__.actions.reviewResult, 'reviewResult');
+export const clientKey_url_skillResultDetail: string = required(__DEPLOYMENT__.actions.skillResultDetail, 'skillResultDetail');
+export const clientKey_url_singlePush: string = required(__DEPLOYMENT__.actions.singlePush, 'singlePush');
+export const clientKey_url_pushNoticeList: string = required(__DEPLOYMENT__.actions.pushNoticeList, 'pushNoticeList');
+export const clientKey_url_pushNoticeDetail: string = required(__DEPLOYMENT__.actions.pushNoticeDetail, 'pushNoticeDetail');
+export const clientKey_url_pushNoticeDelete: string = required(__DEPLOYMENT__.actions.pushNoticeDelete, 'pushNoticeDelete');
 
 const options: Array<[string, ActionOptions]> = [
   [clientKey_url_login, { type: 1, method: 'POST', waits: false, hooks: false }],
