@@ -1,14 +1,14 @@
 /**
  * The page shell's back control, on every screen. It finds the screen's navigation settings
  * by the page name, creates the hidden fields `backPage` and `code` (unless the page has its
- * own), draws the footer bar, and once the phone is ready resolves the back address, points
+ * own; the screens with a footer draw it from `code`, components.ui.footer.ts), and once the
+ * phone is ready resolves the back address, points
  * the back arrow `back_lnk` at it, takes over the phone's back key and binds the left swipe
  * on the title bar `#topSlider`.
  */
 import { bridge } from '../../platform/index.ts';
 import { backbuttonMap } from '../config/backbutton.ts';
 import { screenSettings } from '../config/screens.ts';
-import { renderFooter } from './components.ui.footer.ts';
 import {
   backStep,
   createExitRule,
@@ -52,8 +52,7 @@ function hiddenField(id: string, value: string | undefined): HTMLInputElement | 
 
 const settings = screenSettings(pageNameOf(location.pathname));
 const backPageField = hiddenField('backPage', settings?.backPage);
-const codeField = hiddenField('code', settings?.footer?.code);
-if (settings?.footer) renderFooter(codeField?.value ?? '');
+hiddenField('code', settings?.footer?.code);
 
 const context: BackContext = {
   backUrl: SecurityUtil.decryptUrlParam('backUrl'),

@@ -1,8 +1,11 @@
 /**
  * The footer bar: five entries in one row, each an icon above a label. The hidden field
  * `code` picks the highlighted entry: 2, 3 or 4 highlight entries 3, 4 or 5; anything else
- * leaves "首页" highlighted.
+ * leaves "首页" highlighted. The screens whose row of the screens table has a footer import
+ * this module after the common layer (which creates the field from the row); it draws the bar.
  */
+import { screenSettings } from '../config/screens.ts';
+import { pageNameOf } from './util.navigation.ts';
 
 interface FooterEntry {
   label: string;
@@ -58,4 +61,9 @@ export function renderFooter(code: string): void {
   });
   document.body.append(bar);
   document.body.classList.add('has-footer');
+}
+
+if (screenSettings(pageNameOf(location.pathname))?.footer) {
+  const code = document.getElementById('code');
+  renderFooter(code instanceof HTMLInputElement ? code.value : '');
 }

@@ -5,7 +5,6 @@ import '../config/global.ts';
 import './util.spinner.ts';
 import './util.toast.ts';
 import './util.config.ts';
-import './util.list.ts';
 import './util.map.ts';
 import './util.security.ts';
 import './util.storage.ts';

@@ -1,5 +1,6 @@
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
+import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_reviewResult, clientKey_url_signUpResult } from '../config/action.ts';
 import { request } from '../common/components.system.request.ts';

@@ -1,5 +1,6 @@
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
+import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
 import { startCarousel } from '../common/components.ui.carousel.ts';
 import { SecurityUtil } from '../common/util.security.ts';

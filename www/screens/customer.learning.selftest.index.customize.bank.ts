@@ -2,6 +2,7 @@
 // level; a tap checks that the strategy has a paper and opens a new paper of it.
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
+import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
 import {
   clientKey_url_custom_self_testing,

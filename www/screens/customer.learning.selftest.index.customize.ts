@@ -2,6 +2,7 @@
 // and level, "开始新练习" to the strategy list, "继续上次练习" to the last paper of this kind.
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
+import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_craft, clientKey_url_question_bank } from '../config/action.ts';
 import {

@@ -2,6 +2,7 @@
 // which marked messages are taken out of the list and deleted at the service.
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
+import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_pushNoticeDelete, clientKey_url_pushNoticeList } from '../config/action.ts';
 import { NOTICE_LIST_DELETE_DATA, NOTIFICATION_DETAILS_DATA } from '../config/key.ts';

@@ -2,6 +2,7 @@
 // row opens it on that reminder, "删除" marks reminders and deletes the marked ones.
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
+import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
 import { multiSwitch, type SwitchChange } from '../common/components.ui.switch.ts';
 import { renderInto } from '../common/util.render.ts';

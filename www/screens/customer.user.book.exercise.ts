@@ -3,6 +3,7 @@
 // schedules its notification.
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
+import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
 import { multiSwitch } from '../common/components.ui.switch.ts';
 import { openPage } from '../common/util.navigation.ts';

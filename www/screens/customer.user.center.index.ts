@@ -1,5 +1,6 @@
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
+import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_showAvatar } from '../config/action.ts';
 import { IUSER, LOCAL_USER_NAME } from '../config/key.ts';
