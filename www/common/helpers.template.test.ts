@@ -3,8 +3,7 @@ import { join, relative, resolve } from 'node:path';
 import Handlebars from 'handlebars';
 import { describe, expect, it } from 'vitest';
 import { compileTemplate } from '../../tools/template-compiler.ts';
-import { compiled } from './helpers.compile.ts';
-import { registerHelpers } from './helpers.ts';
+import { compiled, registerAllHelpers } from './helpers.compile.ts';
 
 /**
  * The app's compiled templates against the template language's own compiler and runtime with
@@ -13,7 +12,7 @@ import { registerHelpers } from './helpers.ts';
  */
 
 const reference = Handlebars.create();
-registerHelpers((name, helper) => reference.registerHelper(name, helper));
+registerAllHelpers((name, helper) => reference.registerHelper(name, helper));
 
 type Shape = { props: Map<string, Shape>; items?: Shape };
 const shape = (): Shape => ({ props: new Map() });

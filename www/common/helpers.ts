@@ -1,5 +1,4 @@
 import { SafeString, type Helper, type HelperOptions } from './helpers.template.ts';
-import { templateHelpers as levelHelpers } from './helpers.level.ts';
 import { ListUtil } from './util.list.ts';
 
 /**
@@ -138,11 +137,10 @@ export const templateHelpers: Record<string, Helper> = {
 };
 
 /**
- * Gives every helper of the app to another template runtime, as the tests do to render the
- * app's templates with the template language's own. The app needs no registering: its compiled
- * templates import the helpers they call.
+ * Gives the helpers of this module to another template runtime. The app needs no registering:
+ * its compiled templates import the helpers they call (the tests give every helper module's to
+ * the template language's own runtime, helpers.compile.ts).
  */
 export function registerHelpers(register?: (name: string, helper: Helper) => void): void {
-  if (!register) return;
-  for (const [name, helper] of Object.entries({ ...templateHelpers, ...levelHelpers })) register(name, helper);
+  if (register) for (const [name, helper] of Object.entries(templateHelpers)) register(name, helper);
 }
