@@ -86,6 +86,8 @@ function copyChildren(from: Node, to: Node, doc: Document): void {
 
 export function sanitizeRichText(markup: unknown): string {
   if (typeof markup !== 'string') return '';
+  // Without a "<" there is no element to make: the text stays as it is (entities included).
+  if (!markup.includes('<')) return markup;
   // Outside a page, as in unit tests of modules that import this one, there is no parser.
   if (typeof DOMParser === 'undefined') return markup;
   const doc = new DOMParser().parseFromString(`<!DOCTYPE html><body>${markup}`, 'text/html');
