@@ -283,23 +283,6 @@ export function selftestStore(db: Db): SelftestStore {
       .orderBy('sort')
       .orderBy('caption')
       .execute();
-  /** The trainee's collected question ids in the order collected, as one JSON array value. */
-  const collectedJson = (userId: number) => {
-    const ordered = sql`c.question_id order by c.changed_at, c.question_id`;
-    const list =
-      engineOf(db) === 'postgres' ? sql`coalesce(json_agg(${ordered}), '[]')::text` : sql`json_group_array(${ordered})`;
-    return sql<string>`(select ${list} from collections c where c.user_id = ${userId} and c.collected = 1)`;
-  };
-  /**
-   * A served paper's UTF-8 bytes, read without decoding the text (it is sent as it is): SQLite
-   * gives a text's bytes as a blob; PostgreSQL sends them in Base64, less to read and turn back
-   * into bytes than the hex form of bytea.
-   */
-  const servedPaperBytes = () =>
-    engineOf(db) === 'postgres'
-      ? sql<string | Buffer | null>`encode(convert_to(p.served_paper, 'UTF8'), 'base64')`
-      : sql<string | Buffer | null>`cast(p.served_paper as blob)`;
-  const bytesOf = (value: string | Buffer) => (typeof value === 'string' ? Buffer.from(value, 'base64') : value);
   const pool = (s: StrategyRow, kind: QuestionKind) => {
     const q = db.selectFrom('questions').where('kind', '=', kind);
     return s.workTypeId !== null ? q.where('work_type_id', '=', s.workTypeId) : q.where('bank_id', '=', s.bankId);
@@ -460,29 +443,7 @@ export function selftestStore(db: Db): SelftestStore {
         .where('id', '=', id)
         .executeTakeFirst(),
     async paperToContinue(id, userId) {
-      const row = await db
-        .selectFrom('papers as p')
-        .innerJoin('users as u', 'u.id', 'p.user_id')
-        .leftJoin('strategies as s', 's.id', 'p.strategy_id')
-        .leftJoin('question_banks as b', 'b.id', 's.bank_id')
-        .select([
-          'p.id',
-          'p.strategy_id as strategyId',
-          'p.user_id as userId',
-          'p.created_at as createdAt',
-          servedPaperBytes().as('servedPaper'),
-          'p.served_resource_base as servedResourceBase',
-          'u.corporation_id as ownerCorporationId',
-          's.id as sId',
-          's.title as sTitle',
-          's.work_type_id as sWorkTypeId',
-          's.bank_id as sBankId',
-          's.judge_level as sJudgeLevel',
-          'b.corporation_id as bankCorporationId',
-          collectedJson(userId).as('collectedIds'),
-        ])
-        .where('p.id', '=', id)
-        .executeTakeFirst();
+      const [row] = (await db.executeQuery(continuationQuery(db, id, userId))).rows;
       if (!row) return undefined;
       const strategy: StrategyRow | undefined =
         row.sId === null
@@ -555,7 +516,7 @@ export function selftestStore(db: Db): SelftestStore {
         .execute(),
 
     async collectedIds(userId) {
-      const row = await db.selectNoFrom(collectedJson(userId).as('ids')).executeTakeFirstOrThrow();
+      const row = await db.selectNoFrom(collectedJson(db, userId).as('ids')).executeTakeFirstOrThrow();
       return JSON.parse(row.ids) as number[];
     },
     async collectedCount(userId) {
@@ -626,6 +587,68 @@ export function selftestStore(db: Db): SelftestStore {
       return id;
     },
   };
+}
+
+/** The trainee's collected question ids in the order collected, as one JSON array value. */
+function collectedJson(db: Db, userId: number) {
+  const ordered = sql`c.question_id order by c.changed_at, c.question_id`;
+  const list =
+    engineOf(db) === 'postgres' ? sql`coalesce(json_agg(${ordered}), '[]')::text` : sql`json_group_array(${ordered})`;
+  return sql<string>`(select ${list} from collections c where c.user_id = ${userId} and c.collected = 1)`;
+}
+
+/**
+ * A served paper's UTF-8 bytes, read without decoding the text (it is sent as it is): SQLite
+ * gives a text's bytes as a blob; PostgreSQL sends them in Base64, less to read and turn back
+ * into bytes than the hex form of bytea.
+ */
+function servedPaperBytes(db: Db) {
+  return engineOf(db) === 'postgres'
+    ? sql<string | Buffer | null>`encode(convert_to(p.served_paper, 'UTF8'), 'base64')`
+    : sql<string | Buffer | null>`cast(p.served_paper as blob)`;
+}
+
+const bytesOf = (value: string | Buffer) => (typeof value === 'string' ? Buffer.from(value, 'base64') : value);
+
+/** A paper with its strategy, the owners and the trainee's collections, in one row. */
+function continuationBuilder(db: Db, id: number, userId: number) {
+  return db
+    .selectFrom('papers as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('strategies as s', 's.id', 'p.strategy_id')
+    .leftJoin('question_banks as b', 'b.id', 's.bank_id')
+    .select([
+      'p.id',
+      'p.strategy_id as strategyId',
+      'p.user_id as userId',
+      'p.created_at as createdAt',
+      servedPaperBytes(db).as('servedPaper'),
+      'p.served_resource_base as servedResourceBase',
+      'u.corporation_id as ownerCorporationId',
+      's.id as sId',
+      's.title as sTitle',
+      's.work_type_id as sWorkTypeId',
+      's.bank_id as sBankId',
+      's.judge_level as sJudgeLevel',
+      'b.corporation_id as bankCorporationId',
+      collectedJson(db, userId).as('collectedIds'),
+    ])
+    .where('p.id', '=', id);
+}
+
+type ContinuationQuery = ReturnType<ReturnType<typeof continuationBuilder>['compile']>;
+
+/** Stand-ins for the paper and the trainee while the continuation's query is compiled. */
+const PAPER_SLOT = -1;
+const TRAINEE_SLOT = -2;
+/** The continuation's query, compiled once per handle: building it costs more than running it. */
+const continuationQueries = new WeakMap<Db, ContinuationQuery>();
+
+function continuationQuery(db: Db, id: number, userId: number): ContinuationQuery {
+  let compiled = continuationQueries.get(db);
+  if (!compiled) continuationQueries.set(db, (compiled = continuationBuilder(db, PAPER_SLOT, TRAINEE_SLOT).compile()));
+  const value = (v: unknown) => (v === PAPER_SLOT ? id : v === TRAINEE_SLOT ? userId : v);
+  return { ...compiled, parameters: compiled.parameters.map(value) };
 }
 
 /** The options of several questions, by question id, each in option order (one query). */
