@@ -144,6 +144,26 @@ describe('LocalStorage.setMap, writing from the first changed block on', () => {
     expect(store.getItem('m')).toBe(nodeEncrypt(JSON.stringify(map)));
   });
 
+  it('applies an edit of the text of the write it names, and takes the whole text otherwise', () => {
+    const map = mapOf(long);
+    let text = JSON.stringify(map);
+    let mark = LocalStorage.setMap('m', map, text);
+    // [the value changed, its new text]
+    const edits: Array<[number, string]> = [[0, '改'], [39, '末尾'], [20, '答案20'], [10, '']];
+    for (const [at, value] of edits) {
+      const piece = JSON.stringify(map.elements[at]!.value);
+      map.elements[at]!.value = value;
+      const start = Buffer.byteLength(text.slice(0, text.indexOf(piece, text.indexOf(`"key":${at},`))));
+      const next = JSON.stringify(map);
+      mark = LocalStorage.setMap('m', map, { base: mark, at: start, removed: Buffer.byteLength(piece), inserted: JSON.stringify(value), text: () => 'not used' });
+      expect(store.getItem('m'), value).toBe(nodeEncrypt(next));
+      text = next;
+    }
+    LocalStorage.setItem('m', 'written otherwise');
+    LocalStorage.setMap('m', map, { base: mark, at: 0, removed: 0, inserted: 'x', text: () => text });
+    expect(store.getItem('m')).toBe(nodeEncrypt(text));
+  });
+
   it('stores the JSON text given with the map as it is', () => {
     LocalStorage.setMap('m', mapOf(['a']), '{"elements":[{"key":0,"value":"given"}]}');
     expect(LocalStorage.getItem('m')).toBe('{"elements":[{"key":0,"value":"given"}]}');

@@ -19,6 +19,22 @@ interface Written {
   text: string;
 }
 
+/** What a caller holds of a write of `setMap`, to name it as the base of an edit. */
+export type WriteMark = object;
+
+/**
+ * A change of the JSON text of an earlier write (`base`): `removed` bytes of its UTF-8 form at
+ * byte `at` replaced by the text `inserted`. `text` gives the whole new text, for when the
+ * store no longer holds that write.
+ */
+export interface RecordEdit {
+  base: WriteMark | undefined;
+  at: number;
+  removed: number;
+  inserted: string;
+  text(): string;
+}
+
 interface Kept {
   map: MapUtil<any, any>;
   written?: Written;
@@ -109,12 +125,21 @@ export const LocalStorage = {
 
   /**
    * Stores the map under `key` (in the same form as `setItem`) and keeps it as the key's map.
-   * `json`, when the caller has it, is the map's JSON text (exactly `JSON.stringify(map)`).
+   * `json`, when the caller has it, is the map's JSON text (exactly `JSON.stringify(map)`), or
+   * an edit of the text of the write whose mark it names. Gives the mark of this write.
    */
-  setMap(key: string, map: MapUtil<any, any>, json: string = JSON.stringify(map)): void {
-    const written = encryptRecord(json, keptMaps().get(key)?.written);
+  setMap(key: string, map: MapUtil<any, any>, json: string | RecordEdit = JSON.stringify(map)): WriteMark {
+    const before = keptMaps().get(key)?.written;
+    let written: Written;
+    if (typeof json === 'string') written = encryptRecord(utf8.encode(json), before);
+    else if (before && json.base === before) {
+      const [plain, same] = editedBytes(before.plain, json);
+      written = encryptRecord(plain, before, same);
+    }
+    else written = encryptRecord(utf8.encode(json.text()), before);
     platformStore().setItem(key, written.text);
     keptMaps().set(key, { map, written });
+    return written;
   },
 };
 
@@ -137,25 +162,34 @@ function commonPrefix(a: Uint8Array, b: Uint8Array): number {
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && commonPrefix(a, b) === a.length;
 
+/** The bytes of an edit of `plain`, and how many leading bytes they surely share with it. */
+function editedBytes(plain: Uint8Array, edit: RecordEdit): [Uint8Array, number] {
+  const inserted = utf8.encode(edit.inserted);
+  const end = edit.at + edit.removed;
+  const bytes = new Uint8Array(plain.length - edit.removed + inserted.length);
+  bytes.set(plain.subarray(0, edit.at));
+  bytes.set(inserted, edit.at);
+  bytes.set(plain.subarray(end), edit.at + inserted.length);
+  const same = commonPrefix(plain.subarray(edit.at, end), inserted);
+  return [bytes, same === edit.removed && same === inserted.length ? bytes.length : edit.at + same];
+}
+
 /**
- * The stored form of `text` under the app key (as `SecurityUtil.enc` gives it). After an
- * earlier record under the same key and iv, its ciphertext up to the block of the first
- * changed byte is kept, and so is the Base64 of it up to a multiple of 3 bytes.
+ * The stored form of the UTF-8 text `plain` under the app key (as `SecurityUtil.enc` gives
+ * it). After an earlier record under the same key and iv, its ciphertext up to the block of
+ * the first changed byte is kept, and so is the Base64 of it up to a multiple of 3 bytes.
+ * `known`, when given, is a number of leading bytes that `plain` shares with that record.
  */
-function encryptRecord(text: string, before: Written | undefined): Written {
+function encryptRecord(plain: Uint8Array, before: Written | undefined, known?: number): Written {
   const { key, iv } = appKeyBytes();
-  // Room for up to 3 bytes for each UTF-16 unit.
-  const room = new Uint8Array(3 * text.length);
-  const plain = room.subarray(0, utf8.encodeInto(text, room).written);
   const usable = before && sameBytes(before.key, key) && sameBytes(before.iv, iv) ? before : undefined;
-  const same = usable ? commonPrefix(usable.plain, plain) : 0;
+  const same = !usable ? 0 : known ?? commonPrefix(usable.plain, plain);
   const cipher = aesCbcReencrypt(key, iv, plain, usable?.cipher ?? plain.subarray(0, 0), same);
   // The ciphertext blocks wholly within the common bytes are unchanged, as are the Base64
   // characters of every whole 3 bytes of them.
-  const keptBytes = Math.floor(Math.floor(same / 16) * 16 / 3) * 3;
-  const encoded = usable && keptBytes > 0
-    ? usable.text.slice(0, (keptBytes / 3) * 4) + toBase64(cipher.subarray(keptBytes))
-    : toBase64(cipher);
+  const keptBytes = Math.floor((Math.floor(same / 16) * 16) / 3) * 3;
+  const encoded =
+    usable && keptBytes > 0 ? usable.text.slice(0, (keptBytes / 3) * 4) + toBase64(cipher.subarray(keptBytes)) : toBase64(cipher);
   return { key, iv, plain, cipher, text: encoded };
 }
 

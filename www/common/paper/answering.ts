@@ -1,5 +1,5 @@
 import { MapUtil } from '../util.map.ts';
-import { LocalStorage } from '../util.storage.ts';
+import { LocalStorage, type RecordEdit, type WriteMark } from '../util.storage.ts';
 import { CardJson, cardEntryOf } from './card-data.ts';
 import { judgeAnswer, type Verdict } from './judging.ts';
 import {
@@ -110,14 +110,15 @@ export function recordAnswer(keys: PaperKeys, given: GivenAnswer, wrongRecord?: 
     wrong: keys.wrong ? LocalStorage.getMap(keys.wrong) : undefined,
   };
   const { verdict, changed, entry } = applyAnswerNoting(maps, given, wrongRecord);
-  const write = (key: string, map: MapUtil<any, any>, change: boolean, json?: () => string | undefined) => {
+  const write = (key: string, map: MapUtil<any, any>, change: boolean) => {
     // The first answer of the page writes every map, as the entries may not exist yet.
     if (!change && written.has(key)) return;
-    LocalStorage.setMap(key, map, json?.());
+    if (map === maps.card) writeCard(key, maps.card, entry);
+    else LocalStorage.setMap(key, map);
     written.add(key);
   };
   write(keys.answers, maps.answers, changed.answers);
-  write(keys.card, maps.card, changed.card, () => cardText(maps.card, entry));
+  write(keys.card, maps.card, changed.card);
   if (keys.wrong && maps.wrong) write(keys.wrong, maps.wrong, changed.wrong);
   return verdict;
 }
@@ -125,13 +126,24 @@ export function recordAnswer(keys: PaperKeys, given: GivenAnswer, wrongRecord?: 
 /** Keys that `recordAnswer` has written on this page. */
 const written = new Set<string>();
 
-/** The pieces of the JSON text of the card maps that answers have changed on this page. */
-const cardJsons = new WeakMap<CardData, CardJson | null>();
+/** The JSON text of each card map that answers have changed on this page, and its last write. */
+const cardTexts = new WeakMap<CardData, { json: CardJson | null; mark?: WriteMark }>();
 
-/** The card's JSON text after the change of `entry`: only that entry serialized again. */
-function cardText(card: CardData, entry: CardEntry | undefined): string | undefined {
-  let json = cardJsons.get(card);
-  if (json && (!json.follows(card) || !entry || !json.update(entry))) json = undefined;
-  if (json === undefined) cardJsons.set(card, (json = CardJson.of(card)));
-  return json?.text();
+/**
+ * Writes the card after the change of `entry`: only that entry is serialized again, and the
+ * store is given the change of the text of the card's last write.
+ */
+function writeCard(key: string, card: CardData, entry: CardEntry | undefined): void {
+  let kept = cardTexts.get(card);
+  const change = kept?.json?.follows(card) && entry ? kept.json.update(entry) : null;
+  if (!kept || (kept.json && !change)) cardTexts.set(card, (kept = { json: CardJson.of(card) }));
+  const { json, mark } = kept;
+  // Unknown until this write is done: a failed write must not become the base of the next.
+  kept.mark = undefined;
+  if (!json) {
+    LocalStorage.setMap(key, card);
+    return;
+  }
+  const edit: RecordEdit | string = change ? { base: mark, ...change, text: () => json.text() } : json.text();
+  kept.mark = LocalStorage.setMap(key, card, edit);
 }

@@ -61,23 +61,27 @@ describe('calcTotalScore', () => {
 });
 
 describe('CardJson: the card text with one entry serialized again', () => {
-  it('is the JSON text of the card after every change of an entry', () => {
+  it('is the JSON text of the card after every change of an entry, and names the change in UTF-8 bytes', () => {
     const questions = paper(['单选题', '单选题', '多选题', '多选题', '计算题', '计算题']);
     const card = buildCardData(questions, questions.length);
     const json = CardJson.of(card)!;
     expect(json.text()).toBe(JSON.stringify(card));
+    let bytes = Buffer.from(json.text());
     const changes: Array<[number, Partial<Record<'cssClass' | 'ansClass' | 'userScore', string | number>>]> = [
       [0, { cssClass: 'active', ansClass: 'dx', userScore: 0 }],
       [5, { cssClass: 'active', ansClass: 'active', userScore: 1 }],
-      [2, { ansClass: 'active', userScore: 1 }],
+      [2, { ansClass: 'active', userScore: 'é😀' }],
       [0, { ansClass: 'active', userScore: '"引号"\\' }],
-      [3, { cssClass: '', userScore: '' }],
+      [3, { cssClass: '', userScore: '\ud800' }],
+      [2, { userScore: 1 }],
     ];
     for (const [at, change] of changes) {
       const entry = cardEntryOf(card, questions[at]!)!;
       Object.assign(entry, change);
-      expect(json.update(entry)).toBe(true);
+      const edit = json.update(entry)!;
       expect(json.text()).toBe(JSON.stringify(card));
+      bytes = Buffer.concat([bytes.subarray(0, edit.at), Buffer.from(edit.inserted), bytes.subarray(edit.at + edit.removed)]);
+      expect(bytes.equals(Buffer.from(json.text()))).toBe(true);
     }
     expect(json.follows(card)).toBe(true);
     card.put('判断题', {});
@@ -95,7 +99,7 @@ describe('CardJson: the card text with one entry serialized again', () => {
     const card = new MapUtil<string, CardRun>();
     card.put('A', { 0: shared, 1: shared });
     const json = CardJson.of(card)!;
-    expect(json.update(shared)).toBe(false);
-    expect(json.update({ ...entry })).toBe(false);
+    expect(json.update(shared)).toBeNull();
+    expect(json.update({ ...entry })).toBeNull();
   });
 });

@@ -56,6 +56,8 @@ export function calcTotalScore(card: CardData): number {
  */
 export class CardJson {
   private readonly pieces: string[] = [];
+  /** The length of each piece in UTF-8. */
+  private readonly bytes: number[] = [];
   /** What stands before each entry in its piece. */
   private readonly heads: string[] = [];
   private readonly tail: string;
@@ -89,6 +91,7 @@ export class CardJson {
         this.places.set(entry, this.places.has(entry) ? -1 : this.pieces.length);
         this.heads.push(head);
         this.pieces.push(head + JSON.stringify(entry));
+        this.bytes.push(utf8Length(this.pieces.at(-1)!));
         head = '';
       });
       head += '}}';
@@ -101,15 +104,38 @@ export class CardJson {
     return card.elements === this.elements && card.elements.length === this.length;
   }
 
-  /** Takes in the change of an entry of the card; false when the entry has no piece of its own. */
-  update(entry: CardEntry): boolean {
+  /**
+   * Takes in the change of an entry of the card, and gives where the text changed in UTF-8
+   * bytes; null when the entry has no piece of its own.
+   */
+  update(entry: CardEntry): { at: number; removed: number; inserted: string } | null {
     const place = this.places.get(entry) ?? -1;
-    if (place < 0) return false;
-    this.pieces[place] = this.heads[place] + JSON.stringify(entry);
-    return true;
+    if (place < 0) return null;
+    let at = 0;
+    for (let i = 0; i < place; i++) at += this.bytes[i]!;
+    const removed = this.bytes[place]!;
+    const inserted = this.heads[place] + JSON.stringify(entry);
+    this.pieces[place] = inserted;
+    this.bytes[place] = utf8Length(inserted);
+    return { at, removed, inserted };
   }
 
   text(): string {
     return this.pieces.join('') + this.tail;
   }
+}
+
+/** The length of a text in UTF-8 (a lone surrogate as the 3 bytes of its replacement). */
+function utf8Length(text: string): number {
+  let length = text.length;
+  for (let i = 0; i < text.length; i++) {
+    const unit = text.charCodeAt(i);
+    if (unit < 0x80) continue;
+    if (unit < 0x800) length += 1;
+    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      length += 2;
+      i++;
+    } else length += 2;
+  }
+  return length;
 }
