@@ -256,8 +256,17 @@ export const KEPT_RECENT_PAPERS = 5;
 
 const given = (id: number | undefined) => (id !== undefined ? { id } : {});
 
+/** The stores made so far, one per handle: a store holds nothing but its handle. */
+const stores = new WeakMap<Db, SelftestStore>();
+
 /** The self-test store over a database or a transaction. */
 export function selftestStore(db: Db): SelftestStore {
+  let store = stores.get(db);
+  if (!store) stores.set(db, (store = storeOver(db)));
+  return store;
+}
+
+function storeOver(db: Db): SelftestStore {
   const questions = (on: Db) =>
     on
       .selectFrom('questions as q')
