@@ -1,7 +1,7 @@
 import { readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import type { BrowserContext, Page, Response } from '@playwright/test';
+import type { BrowserContext, BrowserContextOptions, Page, Response } from '@playwright/test';
 import { appFrame } from './frames.ts';
 import { median } from './stats.ts';
 import { distDir } from '../tools/dist-dir.ts';
@@ -48,7 +48,12 @@ async function openInSimulator(page: Page, origin: string, name: string) {
  * gzip bytes of the scripts and styles it loads, and the time from the frame's navigation to the
  * bridge's ready. The blank page is opened the same way; its ready is its parsed document.
  */
-export async function measurePages(newContext: () => Promise<BrowserContext>, origin: string, signIn: (page: Page) => Promise<void>, rounds = 5): Promise<PagesFigures> {
+export async function measurePages(
+  newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>,
+  origin: string,
+  signIn: (page: Page) => Promise<void>,
+  rounds = 5,
+): Promise<PagesFigures> {
   writeFileSync(join(DIST, BLANK), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
   const context = await newContext();
   try {
@@ -84,8 +89,18 @@ export async function measurePages(newContext: () => Promise<BrowserContext>, or
       return { blank: median(blank), byPage };
     };
 
+    // Bytes are counted on a first visit, in a context of its own with the sign-in and an empty
+    // cache: the browser keeps the hashed assets, so later visits fetch nothing.
+    const signedIn = await context.storageState();
     const sizes = new Map<string, { script: number; style: number }>();
-    for (const name of names) sizes.set(name, await loadedBytes(page, origin, name));
+    for (const name of names) {
+      const fresh = await newContext({ storageState: signedIn });
+      try {
+        sizes.set(name, await loadedBytes(await fresh.newPage(), origin, name));
+      } finally {
+        await fresh.close();
+      }
+    }
     const plain = await timings(1, rounds);
     const throttled = await timings(4, Math.max(3, Math.ceil(rounds / 2)));
     const pages = names.map((name) => {
@@ -106,7 +121,7 @@ export async function measurePages(newContext: () => Promise<BrowserContext>, or
   }
 }
 
-/** Gzip bytes of the app's scripts and style sheets that the page loads (each counted once). */
+/** Gzip bytes of the app's scripts and style sheets that the page loads, opened first in the simulator (each counted once). */
 async function loadedBytes(page: Page, origin: string, name: string): Promise<{ script: number; style: number }> {
   const bodies = new Map<string, { type: 'script' | 'style'; bytes: number }>();
   const pending: Promise<void>[] = [];
@@ -123,8 +138,12 @@ async function loadedBytes(page: Page, origin: string, name: string): Promise<{ 
     );
   };
   page.on('response', onResponse);
-  const frame = await openInSimulator(page, origin, name);
-  await frame.waitForLoadState('load').catch(() => undefined);
+  await page.goto(`${origin}/?open=${name}`);
+  for (let waited = 0; !appFrame(page, `/www/${name}`); waited += 20) {
+    if (waited > 10_000) throw new Error(`the simulator did not open ${name}`);
+    await page.waitForTimeout(20);
+  }
+  await appFrame(page, `/www/${name}`)!.waitForLoadState('load').catch(() => undefined);
   await page.waitForTimeout(200);
   page.off('response', onResponse);
   await Promise.all(pending);

@@ -4,7 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { chromium, type Browser, type BrowserContext, type Page } from '@playwright/test';
+import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { startCentre } from '../service/src/centre.ts';
 import { LONG_STRATEGY } from '../service/src/seed/selftest.ts';
 import { generatedQuestions } from '../service/src/seed/selftest.generated.ts';
@@ -58,14 +58,14 @@ async function seedBenchPaper(): Promise<void> {
 }
 
 /** New browser contexts whose requests to the deployment's service and resource hosts reach this centre. */
-function routedContexts(browser: Browser): () => Promise<BrowserContext> {
+function routedContexts(browser: Browser): (options?: BrowserContextOptions) => Promise<BrowserContext> {
   const deployment = loadDeployment();
   const hosts = [
     [new URL(deployment.baseUrl), centre.port],
     [new URL(deployment.baseResourceUrl), centre.resourcePort],
   ] as const;
-  const newContext = async () => {
-    const context = await browser.newContext({ viewport: { width: 1100, height: 900 } });
+  const newContext = async (options: BrowserContextOptions = {}) => {
+    const context = await browser.newContext({ viewport: { width: 1100, height: 900 }, ...options });
     for (const [url, port] of hosts) {
       await context.route(`${url.origin}/**`, (route) => {
         const target = new URL(route.request().url());
