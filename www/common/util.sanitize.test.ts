@@ -185,6 +185,8 @@ describe("the app's rich text", () => {
     '<table border="1" cellpadding="2" cellspacing="0" width="100%"><thead><tr><th>名称</th></tr></thead><tbody><tr><td align="center" valign="top" rowspan="2">U=@#calc#@V</td></tr></tbody></table>',
     '<h3>标题</h3><blockquote>引用</blockquote><hr><pre>  代码 </pre><div class="x"><span>嵌套</span></div>',
     '<a href="https://example.com/" target="_blank" title="外部">链接</a>',
+    '<a href="mailto:centre@example.com">信箱</a><a href="tel:010-12345678">电话</a><a href="sms:10086">短信</a><a href="ftp://example.com/a">文件</a>',
+    '<a href="vbscript:msgbox(1)">v</a><a href="JaVa&#x09;Script:alert(1)">j</a><a href=" javascript:alert(1)">s</a>',
     'U > 1 & I < 2',
     'a\u00A0b',
     'line\r\nnext\rlast',

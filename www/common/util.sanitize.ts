@@ -45,8 +45,12 @@ const NAMED = /^(?:data|aria)-[-\w.\u00B7-\uFFFF]+$/;
 // What browsers skip or ignore inside a scheme: white space and control characters.
 // eslint-disable-next-line no-control-regex
 const IGNORED = /[\u0000-\u0020\u00A0\u1680\u180E\u2000-\u2029\u205F\u3000]/g;
-/** http and https addresses, and relative ones (no scheme: a first character that cannot start one, or no colon before the first / ? #). */
-const ALLOWED_ADDRESS = /^(?:https?:|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
+/**
+ * Web, mail, telephone and message addresses (the schemes rich text has always kept), and
+ * relative ones (no scheme: a first character that cannot start one, or no colon before the
+ * first / ? #).
+ */
+const ALLOWED_ADDRESS = /^(?:(?:(?:f|ht)tps?|mailto|tel|callto|sms|cid|xmpp):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i;
 const XHTML = 'http://www.w3.org/1999/xhtml';
 
 /** Whether an attribute value may stay on an element of that name. */
