@@ -17,7 +17,7 @@ import {
   userKeys,
   type CipherKeys,
 } from './envelope.ts';
-import { accountStore } from './storage/accounts.ts';
+import { accountStore, type SignIn } from './storage/accounts.ts';
 import type { Db } from './storage/database.ts';
 
 export interface DispatchResult {
@@ -96,14 +96,15 @@ export function createDispatcher(options: DispatcherOptions) {
         ctx = { db, deviceUuid, now, deployment, userId: null };
       } else {
         const at = now();
-        // A binding whose use was noted within BINDING_TOUCH_MS is valid and needs no new
-        // note: one lookup serves. The others are looked up among all valid bindings and noted.
-        const recent = await accounts.boundUserIds(deviceUuid, at - BINDING_TOUCH_MS);
-        let opened = openForUserOf(fields.clientValue, deviceUuid, recent);
+        // One lookup of the valid sign-ins. Those whose use was noted within BINDING_TOUCH_MS
+        // are tried first and need no new note; the others are tried next and noted.
+        const signIns = await accounts.signInsOf(deviceUuid, at - BINDING_VALIDITY_MS);
+        if (signIns.length === 0) throw new EnvelopeError('no user is signed in on this device');
+        const noted = (s: SignIn) => s.lastUsedAt >= at - BINDING_TOUCH_MS;
+        const ids = (fresh: boolean) => signIns.filter((s) => noted(s) === fresh).map((s) => s.userId);
+        let opened = openForUserOf(fields.clientValue, deviceUuid, ids(true));
         if (!opened) {
-          const bound = await accounts.boundUserIds(deviceUuid, at - BINDING_VALIDITY_MS);
-          if (bound.length === 0) throw new EnvelopeError('no user is signed in on this device');
-          opened = openForUserOf(fields.clientValue, deviceUuid, bound);
+          opened = openForUserOf(fields.clientValue, deviceUuid, ids(false));
           if (!opened) throw new EnvelopeError('payload does not open for a user signed in on this device');
           await accounts.touchBinding(deviceUuid, opened.userId, at, at - BINDING_TOUCH_MS);
         }

@@ -4,6 +4,7 @@
  * nothing is kept in memory.
  */
 import { sql, type Generated } from 'kysely';
+import { compiledOnce } from './compiled.ts';
 import type { Db } from './database.ts';
 
 declare module './schema.ts' {
@@ -112,6 +113,11 @@ export interface LoginRecord {
   at: number;
 }
 
+export interface SignIn {
+  userId: number;
+  lastUsedAt: number;
+}
+
 export interface FailureState {
   failures: number;
   windowStart: number;
@@ -147,6 +153,8 @@ export interface AccountStore {
   unbind(deviceUuid: string, userId: number): Promise<boolean>;
   /** Users signed in on the device, latest first; with `usedSince`, only bindings used since then. */
   boundUserIds(deviceUuid: string, usedSince?: number): Promise<number[]>;
+  /** The sign-ins on the device used since `usedSince`, latest first, with their last noted use. */
+  signInsOf(deviceUuid: string, usedSince: number): Promise<SignIn[]>;
   /** Notes a use of the binding at `at` when its last noted use is before `staleBefore`. */
   touchBinding(deviceUuid: string, userId: number, at: number, staleBefore: number): Promise<void>;
   isBound(deviceUuid: string, userId: number): Promise<boolean>;
@@ -187,6 +195,8 @@ export function accountStore(db: Db): AccountStore {
         'c.name as corpName',
         'u.created_at as createdAt',
       ]);
+  const signInsOf = async (deviceUuid: string, usedSince: number): Promise<SignIn[]> =>
+    (await db.executeQuery(signInsQuery(db, deviceUuid, usedSince))).rows;
   const corporations = () =>
     db.selectFrom('corporations').select(['id', 'name', 'kind', 'parent_id as parentId']).orderBy('sort').orderBy('id');
 
@@ -272,11 +282,16 @@ export function accountStore(db: Db): AccountStore {
       return Number(result.numDeletedRows) > 0;
     },
     async boundUserIds(deviceUuid, usedSince) {
-      let query = db.selectFrom('device_bindings').select('user_id').where('device_uuid', '=', deviceUuid);
-      if (usedSince !== undefined) query = query.where('last_used_at', '>=', usedSince);
-      const rows = await query.orderBy('created_at', 'desc').execute();
+      if (usedSince !== undefined) return (await signInsOf(deviceUuid, usedSince)).map((s) => s.userId);
+      const rows = await db
+        .selectFrom('device_bindings')
+        .select('user_id')
+        .where('device_uuid', '=', deviceUuid)
+        .orderBy('created_at', 'desc')
+        .execute();
       return rows.map((r) => r.user_id);
     },
+    signInsOf,
     async isBound(deviceUuid, userId) {
       const row = await db
         .selectFrom('device_bindings')
@@ -371,3 +386,16 @@ export function accountStore(db: Db): AccountStore {
     },
   };
 }
+
+/** The sign-ins query of every type-2 request, compiled once per handle (a uuid has no control characters). */
+const signInsQuery = compiledOnce(
+  (db: Db, deviceUuid: string, usedSince: number) =>
+    db
+      .selectFrom('device_bindings')
+      .select(['user_id as userId', 'last_used_at as lastUsedAt'])
+      .where('device_uuid', '=', deviceUuid)
+      .where('last_used_at', '>=', usedSince)
+      .orderBy('created_at', 'desc'),
+  '\u0000device',
+  -1,
+);

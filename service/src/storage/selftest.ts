@@ -4,6 +4,7 @@
  * Query builder with parameters only; nothing is kept in memory.
  */
 import { sql, type Generated } from 'kysely';
+import { compiledOnce } from './compiled.ts';
 import { engineOf, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
@@ -645,20 +646,8 @@ function continuationBuilder(db: Db, id: number, userId: number) {
     .where('p.id', '=', id);
 }
 
-type ContinuationQuery = ReturnType<ReturnType<typeof continuationBuilder>['compile']>;
-
-/** Stand-ins for the paper and the trainee while the continuation's query is compiled. */
-const PAPER_SLOT = -1;
-const TRAINEE_SLOT = -2;
 /** The continuation's query, compiled once per handle: building it costs more than running it. */
-const continuationQueries = new WeakMap<Db, ContinuationQuery>();
-
-function continuationQuery(db: Db, id: number, userId: number): ContinuationQuery {
-  let compiled = continuationQueries.get(db);
-  if (!compiled) continuationQueries.set(db, (compiled = continuationBuilder(db, PAPER_SLOT, TRAINEE_SLOT).compile()));
-  const value = (v: unknown) => (v === PAPER_SLOT ? id : v === TRAINEE_SLOT ? userId : v);
-  return { ...compiled, parameters: compiled.parameters.map(value) };
-}
+const continuationQuery = compiledOnce(continuationBuilder, -1, -2);
 
 /** The options of several questions, by question id, each in option order (one query). */
 export async function optionsOfMany(db: Db, questionIds: readonly number[]): Promise<Map<number, OptionRow[]>> {
