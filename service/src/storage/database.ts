@@ -93,7 +93,9 @@ function sqliteDb(file: string): Db {
 }
 
 function postgresDb(url: string): Db {
-  const pool = new pg.Pool({ connectionString: url, max: 20, types: pgTypes });
+  // Up to `min` connections stay open while idle: a request after a pause finds one ready, and
+  // handing one back sets no idle timer. Those beyond it close after the default 10 s idle.
+  const pool = new pg.Pool({ connectionString: url, max: 20, min: 10, types: pgTypes });
   // An idle client that loses its server must not end the process; the next query reports it.
   pool.on('error', (err) => console.error(`centre: database connection lost: ${err.message}`));
   return new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
