@@ -159,8 +159,13 @@ let pages: HTMLElement[] = [];
 let drawing: LazyPaper | null = null;
 /** The answers saved for a continued paper, put back into each page as it is drawn. */
 let savedAnswers = new MapUtil<string, TraineeAnswer>();
-/** Whether each question is unanswered as `notPeply` counts it, kept up to date as pages are drawn and answered. */
-let unanswered: boolean[] = [];
+/**
+ * Whether each question is unanswered as `notPeply` counts it, kept up to date as pages are
+ * drawn and answered; a page not drawn yet is read from its saved answer when first counted.
+ */
+let unanswered: Array<boolean | undefined> = [];
+/** A new paper's card, written once the first question is on screen (see `getCardQuesData`). */
+let pendingCard = false;
 
 const paper = document.getElementById('paper')!;
 const cardMask = document.getElementById('card_mask')!;
@@ -294,7 +299,7 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
   const pageKey = state.isWrongAnalyse ? keys.pageWrongReview : state.allAnalyze ? keys.pageFullReview : keys.pageAnswering;
   const savedPage = continuation ? LocalStorage.getItem(pageKey) : null;
   if (continuation) savedAnswers = readMap<string, TraineeAnswer>(keys.answers);
-  unanswered = questions.map((question) => isUnansweredSaved(question, savedAnswers.get(String(question.questionID))));
+  unanswered = new Array<boolean | undefined>(questions.length);
   drawing = drawQuestionsLazily(paper, questions, state.totalQues, {
     tools: true,
     reportLink: true,
@@ -325,9 +330,21 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
   tp(paper);
 }
 
-/** Builds the card data unless the store holds it already (a continued paper keeps its card). */
+/**
+ * Builds the card data unless the store holds it already (a continued paper keeps its card).
+ * The card holds no answer yet, so it is written after the first question is drawn, or before
+ * whatever reads it first: a paper left before that write is continued without a stored card,
+ * and that builds the same card.
+ */
 function getCardQuesData(): void {
   if (LocalStorage.hasItem(keys.card)) return;
+  pendingCard = true;
+  PageScheduler.setTimeout(writePendingCard, 0);
+}
+
+function writePendingCard(): void {
+  if (!pendingCard) return;
+  pendingCard = false;
   // Kept as the card's map: the answers change it in memory and write it from there.
   LocalStorage.setMap(keys.card, buildCardData(questions, state.totalQues));
 }
@@ -400,6 +417,7 @@ function wrongRecordOf(question: QuestionRecord): WrongRecord {
 function answerChoice(index: number, tapped: HTMLInputElement): void {
   const question = questions[index]!;
   if (kindOf(question) === 'calculation') return;
+  writePendingCard();
   const verdict = recordAnswer(paperKeys, choiceAnswer(question, pages[index]!, tapped), wrongRecordOf(question));
   markRight(pages[index]!, verdict.right);
   unanswered[index] = isUnanswered(question, pages[index]!);
@@ -408,6 +426,7 @@ function answerChoice(index: number, tapped: HTMLInputElement): void {
 function answerCalculation(index: number): void {
   const question = questions[index]!;
   if (kindOf(question) !== 'calculation') return;
+  writePendingCard();
   const verdict = recordAnswer(paperKeys, calculationAnswer(question, pages[index]!), wrongRecordOf(question));
   markRight(pages[index]!, verdict.right);
   unanswered[index] = isUnanswered(question, pages[index]!);
@@ -420,7 +439,13 @@ function answerCalculation(index: number): void {
 function notPeply(): number {
   const shown = state.currentPage;
   if (questions[shown] && drawing?.isDrawn(shown)) unanswered[shown] = isUnanswered(questions[shown], pages[shown]!);
-  return unanswered.filter(Boolean).length;
+  let count = 0;
+  for (let i = 0; i < questions.length; i++) {
+    const question = questions[i]!;
+    unanswered[i] ??= isUnansweredSaved(question, savedAnswers.get(String(question.questionID)));
+    if (unanswered[i]) count++;
+  }
+  return count;
 }
 
 // ---- the tools of a question: card, analysis, collect, error report -------------------------
@@ -450,6 +475,7 @@ function cardMarkup(card: CardData, unanswered: number, wrongOnly: boolean): str
 }
 
 function openCard(): void {
+  writePendingCard();
   const card = LocalStorage.getMap(keys.card) as CardData;
   window.scrollTo(0, 0);
   const unanswered = notPeply();
@@ -559,6 +585,7 @@ function return_back(): void {
 /** Shows the result view with the total and the judged card, and sends the wrong questions. */
 function submit_yes(): void {
   SpinnerUtil.showSpinner('正在退出，请稍后...');
+  writePendingCard();
   const card = LocalStorage.getMap(keys.card) as CardData;
   window.scrollTo(0, 0);
   closePopup(cardBox, cardMask);
@@ -624,6 +651,7 @@ function wrongAnalysis(): void {
     jumpToPage(Math.min(...wrongPages));
   }
   pages.forEach((page) => showAnswerPanel(page, false));
+  writePendingCard();
   const card = LocalStorage.getMap(keys.card) as CardData;
   for (const entry of cardEntries(card)) {
     const page = pages[Number(entry.pageNum)];

@@ -138,15 +138,14 @@ export function drawQuestionsLazily(
 ): LazyPaper {
   const collectedIds = options.collectedIds ?? [];
   const drawnPages = new Set<number>();
-  const pages = questions.map((question, index) => {
-    // Not a `.ques-page` until drawn, so that whatever looks for pages finds drawn ones only.
-    const placeholder = document.createElement('section');
-    placeholder.className = 'ques-page-pending';
-    placeholder.dataset.page = String(question.numOne);
-    placeholder.dataset.isRight = '1';
-    placeholder.hidden = index !== 0;
-    return placeholder;
-  });
+  // Not a `.ques-page` until drawn, so that whatever looks for pages finds drawn ones only.
+  // Bare copies of one element, as thousands of them are made before the first question shows.
+  const pending = document.createElement('section');
+  pending.className = 'ques-page-pending';
+  pending.setAttribute('data-is-right', '1');
+  pending.hidden = true;
+  const pages = questions.map(() => pending.cloneNode() as HTMLElement);
+  if (pages[0]) pages[0].hidden = false;
   container.replaceChildren(...pages);
 
   function drawRange(from: number, to: number): void {
