@@ -455,23 +455,27 @@ function storeOver(db: Db): SelftestStore {
     async paperToContinue(id, userId) {
       const [row] = (await db.executeQuery(continuationQuery(db, id, userId))).rows;
       if (!row) return undefined;
+      const [
+        paperId, strategyId, ownerId, createdAt, servedResourceBase, ownerCorporationId,
+        sId, sTitle, sWorkTypeId, sBankId, sJudgeLevel, bankCorporationId, collectedIds,
+      ] = JSON.parse(row.facts) as ContinuationFacts;
       const strategy: StrategyRow | undefined =
-        row.sId === null
+        sId === null
           ? undefined
-          : { id: row.sId, title: row.sTitle!, workTypeId: row.sWorkTypeId, bankId: row.sBankId, judgeLevel: row.sJudgeLevel! };
+          : { id: sId, title: sTitle!, workTypeId: sWorkTypeId, bankId: sBankId, judgeLevel: sJudgeLevel! };
       return {
-        id: row.id,
-        strategyId: row.strategyId,
-        userId: row.userId,
-        createdAt: row.createdAt,
-        collectedIds: JSON.parse(row.collectedIds) as number[],
+        id: paperId,
+        strategyId,
+        userId: ownerId,
+        createdAt,
+        collectedIds,
         strategy,
-        bankCorporationId: row.bankCorporationId ?? undefined,
-        ownerCorporationId: row.ownerCorporationId,
+        bankCorporationId: bankCorporationId ?? undefined,
+        ownerCorporationId,
         served:
-          row.servedPaper === null || row.servedResourceBase === null
+          row.servedPaper === null || servedResourceBase === null
             ? undefined
-            : { paper: bytesOf(row.servedPaper), resourceBase: row.servedResourceBase },
+            : { paper: bytesOf(row.servedPaper), resourceBase: servedResourceBase },
       };
     },
     async keepServedPaper(paperId, paper, resourceBase) {
@@ -620,28 +624,38 @@ function servedPaperBytes(db: Db) {
 
 const bytesOf = (value: string | Buffer) => (typeof value === 'string' ? Buffer.from(value, 'base64') : value);
 
-/** A paper with its strategy, the owners and the trainee's collections, in one row. */
+/**
+ * A continuation's facts in the order of the query's JSON array: paper id, its strategy id, owner,
+ * created at, served resource base, owner's corporation, strategy id, title, work type, bank,
+ * judge level (null without a strategy), the bank's corporation, the collected question ids.
+ */
+type ContinuationFacts = [
+  number, number, number, number, string | null, number | null,
+  number | null, string | null, number | null, number | null, number | null, number | null, number[],
+];
+
+/**
+ * A paper with its strategy, the owners and the trainee's collections, in one row of two
+ * values: the served bytes and the rest as one JSON array (a row's columns each cost more to
+ * take in than a small JSON text).
+ */
 function continuationBuilder(db: Db, id: number, userId: number) {
+  const ordered = sql`c.question_id order by c.changed_at, c.question_id`;
+  const collected =
+    engineOf(db) === 'postgres'
+      ? sql`(select coalesce(json_agg(${ordered}), '[]') from collections c where c.user_id = ${userId} and c.collected = 1)`
+      : sql`json((select json_group_array(${ordered}) from collections c where c.user_id = ${userId} and c.collected = 1))`;
+  const array = engineOf(db) === 'postgres' ? sql.raw('json_build_array') : sql.raw('json_array');
+  const facts = sql<string>`${array}(p.id, p.strategy_id, p.user_id, p.created_at, p.served_resource_base,
+    u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.corporation_id, ${collected})`;
   return db
     .selectFrom('papers as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .leftJoin('strategies as s', 's.id', 'p.strategy_id')
     .leftJoin('question_banks as b', 'b.id', 's.bank_id')
     .select([
-      'p.id',
-      'p.strategy_id as strategyId',
-      'p.user_id as userId',
-      'p.created_at as createdAt',
+      (engineOf(db) === 'postgres' ? sql<string>`${facts}::text` : facts).as('facts'),
       servedPaperBytes(db).as('servedPaper'),
-      'p.served_resource_base as servedResourceBase',
-      'u.corporation_id as ownerCorporationId',
-      's.id as sId',
-      's.title as sTitle',
-      's.work_type_id as sWorkTypeId',
-      's.bank_id as sBankId',
-      's.judge_level as sJudgeLevel',
-      'b.corporation_id as bankCorporationId',
-      collectedJson(db, userId).as('collectedIds'),
     ])
     .where('p.id', '=', id);
 }
