@@ -401,6 +401,25 @@ describe('static hosts', () => {
   });
 });
 
+describe('closing', () => {
+  it('lets the requests being handled finish before the database closes', async () => {
+    const closing = await startTestCentre();
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      // Sign-ins read and write between their awaits; closing comes once the first has answered.
+      const signIns = Array.from({ length: 20 }, () => closing.call('login', signInPayload).catch(() => undefined));
+      await Promise.race(signIns);
+      await closing.close();
+      await Promise.all(signIns);
+      // Handlers cut off from their clients would still be running now, on a closed database.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      errors.mockRestore();
+    }
+  });
+});
+
 describe('a centre whose pages are not built', () => {
   let bare: TestCentre;
   let empty: string;

@@ -313,15 +313,20 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       }
     };
 
+    // Requests still being handled: closing waits for them before it closes the database.
+    const handling = new Set<Promise<void>>();
     const guard =
       (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
       (req: IncomingMessage, res: ServerResponse) => {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        handler(req, res).catch((err: unknown) => {
-          console.error(`centre: ${(err as Error)?.message ?? err}`);
-          if (!res.headersSent) sendText(res, 500, 'internal error');
-          else res.destroy();
-        });
+        const done = handler(req, res)
+          .catch((err: unknown) => {
+            console.error(`centre: ${(err as Error)?.message ?? err}`);
+            if (!res.headersSent) sendText(res, 500, 'internal error');
+            else res.destroy();
+          })
+          .finally(() => handling.delete(done));
+        handling.add(done);
       };
 
     const serverOptions = {
@@ -349,7 +354,9 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       engine,
       deployment,
       close() {
-        closed ??= Promise.all([stop(s), stop(r)]).then(closeDb);
+        closed ??= Promise.all([stop(s), stop(r)])
+          .then(() => Promise.allSettled([...handling]))
+          .then(closeDb);
         return closed;
       },
     };
