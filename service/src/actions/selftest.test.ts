@@ -10,6 +10,8 @@ import {
   type TestDevice,
 } from '../../test-support/client.ts';
 import { count as countOf, one, rows } from '../../test-support/sql.ts';
+import { selftestStore } from '../storage/selftest.ts';
+import { questionRecord } from './selftest.ts';
 
 const LIMIT_TEXT = '已达到收藏试题数量最大限制，不能继续收藏！';
 
@@ -291,6 +293,61 @@ describe('a continued paper as first served', () => {
     if (change) await sql`${change} WHERE id = ${paperId}`.execute(centre.db);
     expect((await continued(paperId)).equals(first)).toBe(true);
     expect(await kept(paperId)).toEqual(text);
+  });
+
+  it('builds a new paper from its stored rows: options in their order, none for a calculation, one kind in two parts', async () => {
+    const store = selftestStore(centre.db);
+    await store.createWorkType(9101, '卷面核对');
+    const single = (title: string, captions: string[]) =>
+      store.createQuestion({
+        workTypeId: 9101, kind: '单选题', title, answer: captions[0]!,
+        options: captions.map((c) => ({ caption: c, value: `<p>${title} ${c}</p>` })),
+      });
+    const singles = [await single('甲', ['C', 'A', 'B']), await single('乙', ['B', 'A']), await single('丙', ['A', 'B', 'C', 'D'])];
+    // Options of one place are in caption order.
+    await sql`UPDATE question_options SET sort = 0 WHERE question_id = ${singles[1]}`.execute(centre.db);
+    const calculation = await store.createQuestion({
+      workTypeId: 9101, kind: '计算题', title: '求 @#calc#@', answer: '42', analysis: '六乘七', picture: 'pics/图 1.png',
+    });
+    const strategyId = await store.createStrategy({
+      title: '核对卷', workTypeId: 9101, judgeLevel: 3,
+      parts: [{ kind: '单选题', count: 1, score: 2 }, { kind: '计算题', count: 1, score: 1.5 }, { kind: '单选题', count: 2, score: 2.5 }],
+    });
+
+    const first = await answerBytes({ strategyId, type: '0' });
+    const paper = (JSON.parse(first.toString('utf8')) as Body).testPaper as Body;
+    const paperId = paper.paperID as number;
+    const stored = await rows<{ position: number; questionId: number; score: number }>(
+      centre.db,
+      sql`SELECT position, question_id AS "questionId", score FROM paper_questions WHERE paper_id = ${paperId} ORDER BY position`,
+    );
+    expect(stored.map((r) => [r.position, Number(r.score)])).toEqual([[0, 2], [1, 1.5], [2, 2.5], [3, 2.5]]);
+    expect(stored[1]!.questionId).toBe(calculation);
+    expect([stored[0], stored[2], stored[3]].map((r) => r!.questionId).sort()).toEqual([...singles].sort());
+
+    // The record as built from the rows one by one: each question, then its options by place and caption.
+    const base = centre.deployment.baseResourceUrl;
+    const records = [];
+    for (const r of stored) {
+      const q = (await store.questionById(r.questionId))!;
+      const options = await rows<{ caption: string; value: string }>(
+        centre.db,
+        sql`SELECT caption, value FROM question_options WHERE question_id = ${r.questionId} ORDER BY sort, caption`,
+      );
+      records.push(questionRecord({ ...q, options }, r.position, Number(r.score), base));
+    }
+    const text = JSON.stringify({ paperID: paperId, countNum: stored.length, questions: records });
+    expect(JSON.stringify(paper)).toBe(text);
+    expect(first.includes(Buffer.from(`"testPaper":${text},`))).toBe(true);
+    expect((paper.questions as Body[]).map((q) => q.questionOption.map((o: Body) => o.optionCaption))).toContainEqual(['C', 'A', 'B']);
+    expect((paper.questions as Body[]).map((q) => q.questionOption.map((o: Body) => o.optionCaption))).toContainEqual(['A', 'B']);
+    expect((paper.questions as Body[])[1]!.questionOption).toEqual([]);
+    expect(await kept(paperId)).toEqual({ paper: text, base });
+
+    // The rows of the paper without its kept text give the same answer.
+    await sql`UPDATE papers SET served_paper = NULL, served_resource_base = NULL WHERE id = ${paperId}`.execute(centre.db);
+    expect((await answerBytes({ strategyId, paperId, type: '1' })).equals(first)).toBe(true);
+    expect(await kept(paperId)).toEqual({ paper: text, base });
   });
 
   it('answers the collections of the moment, not those of its first serving', async () => {

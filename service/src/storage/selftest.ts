@@ -426,24 +426,14 @@ function storeOver(db: Db): SelftestStore {
 
     createPaper: (paper) =>
       writeTransaction(db, async (trx) => {
-        const { id } = await trx
-          .insertInto('papers')
-          .values({ strategy_id: paper.strategyId, user_id: paper.userId, created_at: paper.at })
-          .returning('id')
-          .executeTakeFirstOrThrow();
+        // Fixed queries compiled on the store's handle, run in the transaction.
+        const [row] = (await trx.executeQuery(newPaperQuery(db, paper.strategyId, paper.userId, paper.at))).rows;
+        const id = row!.id;
         if (paper.questions.length > 0) {
-          await trx
-            .insertInto('paper_questions')
-            .values(paper.questions.map((q, i) => ({ paper_id: id, position: i, question_id: q.questionId, score: q.score })))
-            .execute();
+          const list = JSON.stringify(paper.questions.map((q) => [q.questionId, q.score]));
+          await trx.executeQuery(paperQuestionsInsert(db, id, list));
         }
-        const own = () => trx.selectFrom('papers').where('user_id', '=', paper.userId);
-        await trx
-          .deleteFrom('papers')
-          .where('user_id', '=', paper.userId)
-          .where('id', 'not in', own().select((eb) => eb.fn.max('id').as('id')).groupBy('strategy_id'))
-          .where('id', 'not in', own().select('id').orderBy('id', 'desc').limit(KEPT_RECENT_PAPERS))
-          .execute();
+        await trx.executeQuery(olderPapersDelete(db, paper.userId));
         return id;
       }),
     paperById: (id) =>
@@ -486,14 +476,13 @@ function storeOver(db: Db): SelftestStore {
         .execute();
     },
     async paperQuestions(paperId) {
-      const rows = await questions(db)
-        .innerJoin('paper_questions as pq', 'pq.question_id', 'q.id')
-        .select(['pq.position', 'pq.score'])
-        .where('pq.paper_id', '=', paperId)
-        .orderBy('pq.position')
-        .execute();
-      const options = await optionsOfMany(db, rows.map((r) => r.id));
-      return rows.map((q) => ({ ...q, options: options.get(q.id) ?? [] }));
+      const [row] = (await db.executeQuery(paperQuestionsQuery(db, paperId))).rows;
+      return (JSON.parse(row?.list ?? '[]') as PaperQuestionFacts[]).map(
+        ([id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score, options]) => ({
+          id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score,
+          options: options.map(([caption, value]) => ({ caption, value })),
+        }),
+      );
     },
 
     async addWrongQuestions(userId, entries, at) {
@@ -662,6 +651,73 @@ function continuationBuilder(db: Db, id: number, userId: number) {
 
 /** The continuation's query, compiled once per handle: building it costs more than running it. */
 const continuationQuery = compiledOnce(continuationBuilder, -1, -2);
+
+/** A new paper's row; its id comes back. */
+const newPaperQuery = compiledOnce(
+  (db: Db, strategyId: number, userId: number, at: number) =>
+    db
+      .insertInto('papers')
+      .values({ strategy_id: strategyId, user_id: userId, created_at: at })
+      .returning('id'),
+  -1, -2, -3,
+);
+
+/**
+ * A paper's questions from one JSON parameter, an array of [question id, score] in paper order
+ * (one parameter instead of four per row, and no query to build for each length).
+ */
+const paperQuestionsInsert = compiledOnce((db: Db, paperId: number, list: string) => {
+  const rows =
+    engineOf(db) === 'postgres'
+      ? sql`select ${paperId}, (e.n - 1)::integer, (e.v ->> 0)::integer, (e.v ->> 1)::double precision
+          from jsonb_array_elements(${list}::jsonb) with ordinality as e(v, n)`
+      : sql`select ${paperId}, j.key, j.value ->> 0, j.value ->> 1 from json_each(${list}) as j`;
+  return db.insertInto('paper_questions').columns(['paper_id', 'position', 'question_id', 'score']).expression(rows);
+}, -1, '\u0000list');
+
+/**
+ * The trainee's papers beyond those kept: the newest of each strategy and the
+ * KEPT_RECENT_PAPERS newest stay.
+ */
+const olderPapersDelete = compiledOnce((db: Db, userId: number) => {
+  const own = () => db.selectFrom('papers').where('user_id', '=', userId);
+  return db
+    .deleteFrom('papers')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', own().select((eb) => eb.fn.max('id').as('id')).groupBy('strategy_id'))
+    .where('id', 'not in', own().select('id').orderBy('id', 'desc').limit(KEPT_RECENT_PAPERS));
+}, -1);
+
+/**
+ * A paper's question in the order of the query's JSON array: id, work type, bank, kind, title,
+ * answer, analysis, picture, position, score, options as [caption, value] in option order.
+ */
+type PaperQuestionFacts = [
+  number, number | null, number | null, QuestionKind, string, string, string, string | null, number, number,
+  Array<[string, string]>,
+];
+
+/**
+ * A paper's questions in paper order with their options, as one JSON array in one row: the
+ * database joins and groups them, so no row per option nor a parameter per question is sent.
+ */
+const paperQuestionsQuery = compiledOnce((db: Db, paperId: number) => {
+  const postgres = engineOf(db) === 'postgres';
+  const pair = sql`o.caption, o.value`;
+  const optionOrder = sql`order by o.sort, o.caption`;
+  const options = postgres
+    ? sql`(select coalesce(json_agg(json_build_array(${pair}) ${optionOrder}), '[]') from question_options o where o.question_id = q.id)`
+    : sql`json((select json_group_array(json_array(${pair}) ${optionOrder}) from question_options o where o.question_id = q.id))`;
+  const facts = sql`q.id, q.work_type_id, q.bank_id, q.kind, q.title, q.answer, q.analysis, q.picture, pq.position, pq.score, ${options}`;
+  const list = postgres
+    ? sql<string>`coalesce(json_agg(json_build_array(${facts}) order by pq.position), '[]')::text`
+    : sql<string>`json_group_array(json_array(${facts}) order by pq.position)`;
+  return db
+    .selectFrom('paper_questions as pq')
+    .innerJoin('questions as q', 'q.id', 'pq.question_id')
+    .select(list.as('list'))
+    .where('pq.paper_id', '=', paperId);
+}, -1);
 
 /** The options of several questions, by question id, each in option order (one query). */
 export async function optionsOfMany(db: Db, questionIds: readonly number[]): Promise<Map<number, OptionRow[]>> {
