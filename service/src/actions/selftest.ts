@@ -286,8 +286,8 @@ interface PaperPayload {
 
 const paperRefusal = (msg: string) => ({ success: false, ok: msg });
 
-/** Draws a new paper of the strategy for the trainee, part by part in the strategy's order. */
-async function drawPaper(ctx: UserContext, store: SelftestStore, strategy: StrategyRow): Promise<number> {
+/** Draws the questions of a new paper of the strategy, part by part in the strategy's order. */
+async function drawQuestions(store: SelftestStore, strategy: StrategyRow): Promise<Array<{ questionId: number; score: number }>> {
   const questions: Array<{ questionId: number; score: number }> = [];
   const used = new Set<number>();
   for (const part of await store.partsOf(strategy.id)) {
@@ -298,7 +298,20 @@ async function drawPaper(ctx: UserContext, store: SelftestStore, strategy: Strat
       questions.push({ questionId: id, score: part.score });
     }
   }
-  return await store.createPaper({ strategyId: strategy.id, userId: ctx.userId, at: ctx.now(), questions });
+  return questions;
+}
+
+/**
+ * A new paper for the trainee, stored, served and kept: its rows are stored while its questions
+ * are read (on PostgreSQL on two connections at once).
+ */
+async function newPaper(ctx: UserContext, store: SelftestStore, strategy: StrategyRow, baseResourceUrl: string): Promise<JsonText> {
+  const questions = await drawQuestions(store, strategy);
+  const [paperId, rows] = await Promise.all([
+    store.createPaper({ strategyId: strategy.id, userId: ctx.userId, at: ctx.now(), questions }),
+    store.drawnQuestions(questions),
+  ]);
+  return await keptPaper(store, paperId, rows, baseResourceUrl);
 }
 
 /**
@@ -312,9 +325,17 @@ async function servedPaper(
   baseResourceUrl: string,
 ): Promise<JsonText> {
   if (served?.resourceBase === baseResourceUrl) return new JsonText(served.paper);
-  const questions = (await store.paperQuestions(paperId)).map((q, i) =>
-    questionRecord(q, i, q.score, baseResourceUrl),
-  );
+  return await keptPaper(store, paperId, await store.paperQuestions(paperId), baseResourceUrl);
+}
+
+/** The paper record of the paper's questions, kept with the resource base it was built with. */
+async function keptPaper(
+  store: SelftestStore,
+  paperId: number,
+  rows: PaperQuestion[],
+  baseResourceUrl: string,
+): Promise<JsonText> {
+  const questions = rows.map((q, i) => questionRecord(q, i, q.score, baseResourceUrl));
   const text = JSON.stringify({ paperID: paperId, countNum: questions.length, questions });
   await store.keepServedPaper(paperId, text, baseResourceUrl);
   return new JsonText(text);
@@ -363,7 +384,7 @@ const examPaperContent = defineAction<PaperPayload>({
       const strategy = await strategyFor(store, await signedInUser(ctx), toId(payload.strategyId));
       if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
       if (!(await canDrawPaper(store, strategy))) return paperRefusal(MSG_NO_PAPER_YET);
-      testPaper = await servedPaper(store, await drawPaper(ctx, store, strategy), undefined, base);
+      testPaper = await newPaper(ctx, store, strategy, base);
       collected = await store.collectedIds(ctx.userId);
     }
     return {

@@ -234,6 +234,11 @@ export interface SelftestStore {
   /** The paper `id` to continue for the trainee `userId` (whose collected ids come with it). */
   paperToContinue(id: number, userId: number): Promise<PaperToContinue | undefined>;
   paperQuestions(paperId: number): Promise<PaperQuestion[]>;
+  /**
+   * The questions of a paper not stored yet, as `paperQuestions` reads them once it is: the
+   * given ones, in this order, with their scores.
+   */
+  drawnQuestions(questions: ReadonlyArray<{ questionId: number; score: number }>): Promise<PaperQuestion[]>;
   /** Keeps the paper record as served (JSON text) with the resource base it was built with. */
   keepServedPaper(paperId: number, paper: string, resourceBase: string): Promise<void>;
 
@@ -430,8 +435,7 @@ function storeOver(db: Db): SelftestStore {
         const [row] = (await trx.executeQuery(newPaperQuery(db, paper.strategyId, paper.userId, paper.at))).rows;
         const id = row!.id;
         if (paper.questions.length > 0) {
-          const list = JSON.stringify(paper.questions.map((q) => [q.questionId, q.score]));
-          await trx.executeQuery(paperQuestionsInsert(db, id, list));
+          await trx.executeQuery(paperQuestionsInsert(db, id, paperRowsList(paper.questions)));
         }
         await trx.executeQuery(olderPapersDelete(db, paper.userId));
         return id;
@@ -476,13 +480,10 @@ function storeOver(db: Db): SelftestStore {
         .execute();
     },
     async paperQuestions(paperId) {
-      const [row] = (await db.executeQuery(paperQuestionsQuery(db, paperId))).rows;
-      return (JSON.parse(row?.list ?? '[]') as PaperQuestionFacts[]).map(
-        ([id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score, options]) => ({
-          id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score,
-          options: options.map(([caption, value]) => ({ caption, value })),
-        }),
-      );
+      return paperQuestionsOf((await db.executeQuery(paperQuestionsQuery(db, paperId))).rows);
+    },
+    async drawnQuestions(questions) {
+      return paperQuestionsOf((await db.executeQuery(drawnQuestionsQuery(db, paperRowsList(questions)))).rows);
     },
 
     async addWrongQuestions(userId, entries, at) {
@@ -662,18 +663,31 @@ const newPaperQuery = compiledOnce(
   -1, -2, -3,
 );
 
+/** A paper's questions as one JSON array of [question id, score] in paper order. */
+const paperRowsList = (questions: ReadonlyArray<{ questionId: number; score: number }>) =>
+  JSON.stringify(questions.map((q) => [q.questionId, q.score]));
+
+/** The rows (position, question_id, score) of a paper from its JSON list. */
+function listedPaperRows(db: Db, list: string) {
+  return engineOf(db) === 'postgres'
+    ? sql`select (e.n - 1)::integer as position, (e.v ->> 0)::integer as question_id, (e.v ->> 1)::double precision as score
+        from jsonb_array_elements(${list}::jsonb) with ordinality as e(v, n)`
+    : sql`select j.key as position, j.value ->> 0 as question_id, j.value ->> 1 as score from json_each(${list}) as j`;
+}
+
 /**
- * A paper's questions from one JSON parameter, an array of [question id, score] in paper order
- * (one parameter instead of four per row, and no query to build for each length).
+ * A paper's questions from one JSON parameter (one parameter instead of four per row, and no
+ * query to build for each length).
  */
-const paperQuestionsInsert = compiledOnce((db: Db, paperId: number, list: string) => {
-  const rows =
-    engineOf(db) === 'postgres'
-      ? sql`select ${paperId}, (e.n - 1)::integer, (e.v ->> 0)::integer, (e.v ->> 1)::double precision
-          from jsonb_array_elements(${list}::jsonb) with ordinality as e(v, n)`
-      : sql`select ${paperId}, j.key, j.value ->> 0, j.value ->> 1 from json_each(${list}) as j`;
-  return db.insertInto('paper_questions').columns(['paper_id', 'position', 'question_id', 'score']).expression(rows);
-}, -1, '\u0000list');
+const paperQuestionsInsert = compiledOnce(
+  (db: Db, paperId: number, list: string) =>
+    db
+      .insertInto('paper_questions')
+      .columns(['paper_id', 'position', 'question_id', 'score'])
+      .expression(sql`select ${paperId}, l.position, l.question_id, l.score from (${listedPaperRows(db, list)}) as l`),
+  -1,
+  '\u0000list',
+);
 
 /**
  * The trainee's papers beyond those kept: the newest of each strategy and the
@@ -700,8 +714,9 @@ type PaperQuestionFacts = [
 /**
  * A paper's questions in paper order with their options, as one JSON array in one row: the
  * database joins and groups them, so no row per option nor a parameter per question is sent.
+ * `rows` gives the paper's (position, question_id, score) as `pq`.
  */
-const paperQuestionsQuery = compiledOnce((db: Db, paperId: number) => {
+function paperQuestionsBuilder(db: Db, rows: ReturnType<typeof sql>) {
   const postgres = engineOf(db) === 'postgres';
   const pair = sql`o.caption, o.value`;
   const optionOrder = sql`order by o.sort, o.caption`;
@@ -710,14 +725,30 @@ const paperQuestionsQuery = compiledOnce((db: Db, paperId: number) => {
     : sql`json((select json_group_array(json_array(${pair}) ${optionOrder}) from question_options o where o.question_id = q.id))`;
   const facts = sql`q.id, q.work_type_id, q.bank_id, q.kind, q.title, q.answer, q.analysis, q.picture, pq.position, pq.score, ${options}`;
   const list = postgres
-    ? sql<string>`coalesce(json_agg(json_build_array(${facts}) order by pq.position), '[]')::text`
-    : sql<string>`json_group_array(json_array(${facts}) order by pq.position)`;
-  return db
-    .selectFrom('paper_questions as pq')
-    .innerJoin('questions as q', 'q.id', 'pq.question_id')
-    .select(list.as('list'))
-    .where('pq.paper_id', '=', paperId);
-}, -1);
+    ? sql`coalesce(json_agg(json_build_array(${facts}) order by pq.position), '[]')::text`
+    : sql`json_group_array(json_array(${facts}) order by pq.position)`;
+  const query = sql<{ list: string | null }>`select ${list} as list from ${rows} join questions q on q.id = pq.question_id`;
+  return { compile: () => query.compile(db) };
+}
+
+const paperQuestionsQuery = compiledOnce(
+  (db: Db, paperId: number) =>
+    paperQuestionsBuilder(db, sql`(select position, question_id, score from paper_questions where paper_id = ${paperId}) as pq`),
+  -1,
+);
+
+const drawnQuestionsQuery = compiledOnce(
+  (db: Db, list: string) => paperQuestionsBuilder(db, sql`(${listedPaperRows(db, list)}) as pq`),
+  '\u0000list',
+);
+
+const paperQuestionsOf = (rows: ReadonlyArray<{ list: string | null }>): PaperQuestion[] =>
+  (JSON.parse(rows[0]?.list ?? '[]') as PaperQuestionFacts[]).map(
+    ([id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score, options]) => ({
+      id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score,
+      options: options.map(([caption, value]) => ({ caption, value })),
+    }),
+  );
 
 /** The options of several questions, by question id, each in option order (one query). */
 export async function optionsOfMany(db: Db, questionIds: readonly number[]): Promise<Map<number, OptionRow[]>> {
