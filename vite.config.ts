@@ -7,7 +7,6 @@ import { contentSecurityPolicy } from './tools/vite.csp.ts';
 import { contentUpdateDescriptor } from './tools/vite.content-update.ts';
 import { distDir } from './tools/dist-dir.ts';
 import { hashedStyles } from './tools/vite.hashed-styles.ts';
-import { minifiedStyles } from './tools/vite.minify-styles.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const pages = Object.fromEntries(
@@ -38,7 +37,6 @@ export default defineConfig({
   plugins: [
     precompiledHandlebars(),
     hashedStyles(resolve(root, 'public')),
-    minifiedStyles(),
     contentSecurityPolicy(appDeployment.baseUrl, appDeployment.baseResourceUrl),
     contentUpdateDescriptor(resolve(root, 'content-update.json'), appDeployment.baseResourceUrl),
   ],

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { posix, resolve } from 'node:path';
+import { transform } from 'lightningcss';
 import type { Plugin } from 'vite';
 
 /** A run of plain style sheet links, one after the other. */
@@ -16,7 +17,8 @@ const isRelative = (reference: string) => !/^(?:[a-z][a-z0-9+.-]*:|\/|#)/i.test(
  * their order into one sheet of the build's assets named from its content: browsers keep it
  * without asking again, as they keep the bundled scripts, a page loads one sheet instead of
  * several, and the cascade stays as written. Pictures named in a sheet are named again relative
- * to its new place; pages that link the same sheets share the joined one.
+ * to its new place; pages that link the same sheets share the joined one. The joined sheet is
+ * minified (comments and white space out, rules as written, no syntax lowered or prefixed).
  */
 export function hashedStyles(publicDir: string, assetsDir = 'assets'): Plugin {
   return {
@@ -38,7 +40,8 @@ export function hashedStyles(publicDir: string, assetsDir = 'assets'): Plugin {
           const key = sheets.join('\n');
           const known = joined.get(key);
           if (known) return known;
-          const text = sheets.map(sheetText).join('\n');
+          const joinedText = sheets.map(sheetText).join('\n');
+          const text = transform({ filename: key, code: Buffer.from(joinedText), minify: true }).code.toString();
           const digest = createHash('sha256').update(text).digest('base64url').slice(0, 10);
           const fileName = `${assetsDir}/${posix.basename(sheets.at(-1)!, '.css')}-${digest}.css`;
           this.emitFile({ type: 'asset', fileName, source: text });

@@ -27,8 +27,6 @@ describe('style sheets joined under names from their content', () => {
     'three.html': '<link rel="stylesheet" href="styles/page.css"><link rel="stylesheet" href="https://cdn.example/x.css">',
   });
   const names = [...emitted.keys()];
-  const base = 'a { background: url(../images/a.svg) } b { background: url("data:image/png;base64,AA") }';
-  const page = ".x { --icon: url('../images/x.svg') } .y { background: url(/elsewhere.svg) }";
 
   it('links one sheet per run of links, joined in the order the page names them and shared by pages naming the same', () => {
     expect(names).toEqual([expect.stringMatching(/^assets\/page-[\w-]{10}\.css$/)]);
@@ -36,8 +34,10 @@ describe('style sheets joined under names from their content', () => {
     expect(pages['two.html']).toBe(`<link rel="stylesheet" href="${names[0]}">`);
   });
 
-  it('names pictures relative to the joined sheet and leaves absolute and inline ones alone', () => {
-    expect(emitted.get(names[0]!)).toBe(`${base}\n${page}`);
+  it('names pictures relative to the joined sheet and leaves absolute and inline ones alone, minified', () => {
+    expect(emitted.get(names[0]!)).toBe(
+      'a{background:url(../images/a.svg)}b{background:url(data:image/png;base64,AA)}.x{--icon:url(../images/x.svg)}.y{background:url(/elsewhere.svg)}',
+    );
   });
 
   it('leaves a run alone that names a sheet of another site', () => {
