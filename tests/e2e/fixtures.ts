@@ -123,6 +123,25 @@ export async function shellReady(phone: Phone, name: string): Promise<void> {
   await expect(phone.screen.locator('html')).toHaveAttribute('data-back-control', 'ready');
 }
 
+/** Opens the standard selection screen, as the practice menu does. */
+export async function toSelection(phone: Phone): Promise<void> {
+  await phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!.evaluate(() => {
+    location.href = 'learning_selftest_index_customize.html?exercise=1';
+  });
+  await shellReady(phone, 'learning_selftest_index_customize.html');
+}
+
+/** From the selection screen: chooses work type and level, starts a new practice and opens the strategy. */
+export async function openStrategy(phone: Phone, workType: string, level: string, strategy: string): Promise<void> {
+  await phone.screen.locator('#first_field').click();
+  await phone.screen.locator('#first_sheet .sheet-row', { hasText: workType }).click();
+  await phone.screen.locator('#level_field').click();
+  await phone.screen.locator('#level_sheet .sheet-row', { hasText: level }).click();
+  await phone.screen.locator('#start_btn').click();
+  await shellReady(phone, 'learning_selftest_index_customize_bank.html');
+  await phone.screen.locator('.strategy-row', { hasText: strategy }).click();
+}
+
 // The store's entries are ciphertext under the app key, which the phone's key provider hands to
 // the app; tests read and write them with node:crypto.
 const storeKey = Buffer.from(deployment.appKey.slice(0, 16), 'utf8');

@@ -1,4 +1,4 @@
-import { DEMO_USER, expect, pressDialog, shellReady, test, type Phone } from './fixtures.ts';
+import { DEMO_USER, expect, openStrategy, pressDialog, shellReady, test, toSelection, type Phone } from './fixtures.ts';
 
 // The demo strategy of 100 questions: 输电线路运检, 中级工; 40 单选题 come first.
 const WORK_TYPE = '输电线路运检';
@@ -7,14 +7,6 @@ const STRATEGY = '输电线路运检中级工模拟考试（100题）';
 const QUESTIONS = 100;
 
 const shownPage = (phone: Phone) => phone.screen.locator('.ques-page:not([hidden])');
-const appFrame = (phone: Phone) => phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!;
-
-async function toSelection(phone: Phone): Promise<void> {
-  await appFrame(phone).evaluate(() => {
-    location.href = 'learning_selftest_index_customize.html?exercise=1';
-  });
-  await shellReady(phone, 'learning_selftest_index_customize.html');
-}
 
 async function openCard(phone: Phone) {
   await shownPage(phone).locator('.tool-card').click();
@@ -32,13 +24,7 @@ test('a long paper left far from its start resumes with every answer, drawn wher
   await phone.signIn(DEMO_USER);
   await shellReady(phone, 'index.html');
   await toSelection(phone);
-  await phone.screen.locator('#first_field').click();
-  await phone.screen.locator('#first_sheet .sheet-row', { hasText: WORK_TYPE }).click();
-  await phone.screen.locator('#level_field').click();
-  await phone.screen.locator('#level_sheet .sheet-row', { hasText: LEVEL }).click();
-  await phone.screen.locator('#start_btn').click();
-  await shellReady(phone, 'learning_selftest_index_customize_bank.html');
-  await phone.screen.locator('.strategy-row', { hasText: STRATEGY }).click();
+  await openStrategy(phone, WORK_TYPE, LEVEL, STRATEGY);
   await shellReady(phone, 'learning_selftest_paper.html');
   await expect(shownPage(phone)).toHaveAttribute('data-page', '0');
   await expect(phone.screen.locator('.ques-page')).toHaveCount(QUESTIONS);

@@ -2,7 +2,7 @@ import { createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { USER_WRONG_DATA } from '../../www/config/key.ts';
-import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog, readStoreEntry, withCentreDb } from './fixtures.ts';
+import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog, readStoreEntry, withCentreDb, toSelection, openStrategy } from './fixtures.ts';
 
 // Demo strategy 1 of 变电运维, 高级工: 5 单选题 (4 points), 4 判断题 (5), 2 多选题 (10), 2 计算题 (20).
 const WORK_TYPE = '变电运维';
@@ -34,27 +34,13 @@ async function expectDialog(phone: Phone, message: string): Promise<void> {
   await expect(dialogMessage(phone)).toHaveText(message);
 }
 
-/** Opens the standard selection screen, as the practice menu does. */
-async function toSelection(phone: Phone): Promise<void> {
-  await phone.page.frame({ url: (u) => u.pathname.startsWith('/www/') })!.evaluate(() => {
-    location.href = 'learning_selftest_index_customize.html?exercise=1';
-  });
-  await shellReady(phone, 'learning_selftest_index_customize.html');
-}
-
 /** Signs in, chooses work type and level, starts a new practice and opens the demo strategy. */
 async function startNewPaper(phone: Phone): Promise<void> {
   await phone.open();
   await phone.signIn();
   await shellReady(phone, 'index.html');
   await toSelection(phone);
-  await phone.screen.locator('#first_field').click();
-  await phone.screen.locator('#first_sheet .sheet-row', { hasText: WORK_TYPE }).click();
-  await phone.screen.locator('#level_field').click();
-  await phone.screen.locator('#level_sheet .sheet-row', { hasText: LEVEL }).click();
-  await phone.screen.locator('#start_btn').click();
-  await shellReady(phone, 'learning_selftest_index_customize_bank.html');
-  await phone.screen.locator('.strategy-row', { hasText: STRATEGY }).click();
+  await openStrategy(phone, WORK_TYPE, LEVEL, STRATEGY);
   await paperShown(phone);
 }
 
