@@ -42,17 +42,30 @@ function watchPaper(): void {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
+const BACK_PAGE = 'learning_selftest_index.html';
 const paperAddress = (strategyId: number) =>
   `learning_selftest_paper.html?type=0&strategyid=${strategyId}&exercise=1&id_gz=2&level_id=4%20` +
-  '&backFunc=return_back()&backUrl=learning_selftest_index.html';
+  `&backFunc=return_back()&backUrl=${BACK_PAGE}`;
 
 let visit = 0;
 
-async function openPaper(page: Page, strategyId: number, questions: number): Promise<Frame> {
+/** Sends the app's frame to `address` (tagged with a fresh visit) and gives it once the new page is committed. */
+async function go(page: Page, address: string): Promise<Frame> {
   const frame = appFrame(page)!;
-  const address = `${paperAddress(strategyId)}&visit=${++visit}`;
-  await frame.evaluate((to) => (location.href = to), address).catch(() => undefined);
+  const tagged = `${address}${address.includes('?') ? '&' : '?'}visit=${++visit}`;
+  await frame.evaluate((to) => (location.href = to), tagged).catch(() => undefined);
   await frame.waitForURL((url) => url.searchParams.get('visit') === String(visit), { waitUntil: 'commit' });
+  return frame;
+}
+
+/**
+ * Opens the paper as a trainee does: from a light screen (the practice menu, the paper's way
+ * back) that is ready, so that no heavy page's teardown falls into the paper's time.
+ */
+async function openPaper(page: Page, strategyId: number, questions: number): Promise<Frame> {
+  const menu = await go(page, BACK_PAGE);
+  await menu.waitForFunction(() => performance.getEntriesByName('bridge-ready').length > 0, null, { timeout: 10_000 });
+  const frame = await go(page, paperAddress(strategyId));
   await frame.locator('.ques-page:not([hidden])').waitFor({ timeout: 30_000 });
   // Every question is there (drawn or waiting to be).
   const count = await frame.locator('.ques-page, .ques-page-pending').count();
@@ -72,7 +85,7 @@ export async function measurePaper(
   signIn: (page: Page) => Promise<void>,
   strategyId: number,
   questions: number,
-  { rounds = 3, tapsPerRound = 40 } = {},
+  { rounds = 5, tapsPerRound = 40 } = {},
 ): Promise<PaperFigures> {
   const context = await newContext();
   await context.addInitScript(watchPaper);

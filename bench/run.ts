@@ -122,7 +122,7 @@ try {
   const papers: PaperFigures[] = [];
   if (want('paper')) {
     papers.push(await measurePaper(routed, signIn, LONG_STRATEGY, 100));
-    papers.push(await measurePaper(routed, signIn, BENCH_STRATEGY, 2000, { rounds: 2 }));
+    papers.push(await measurePaper(routed, signIn, BENCH_STRATEGY, 2000));
   }
   const [hundred, twoThousand] = papers as [PaperFigures?, PaperFigures?];
   for (const p of papers) {
