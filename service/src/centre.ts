@@ -123,6 +123,26 @@ function sendJson(res: ServerResponse, { status, body, headers }: DispatchResult
   res.end(text);
 }
 
+/**
+ * Runs a handler's work for after its answer once the answer is handed to the connection (or
+ * the connection is gone), one task after the other. A failure is logged by its message alone.
+ */
+async function afterAnswer(res: ServerResponse, tasks: ReadonlyArray<() => Promise<void>>): Promise<void> {
+  if (!res.writableFinished && !res.destroyed) {
+    await new Promise<void>((sent) => {
+      res.once('finish', sent);
+      res.once('close', sent);
+    });
+  }
+  for (const task of tasks) {
+    try {
+      await task();
+    } catch (err) {
+      console.error(`centre: work after an answer failed: ${(err as Error)?.message ?? err}`);
+    }
+  }
+}
+
 class HttpError extends Error {
   constructor(
     readonly status: number,
@@ -246,7 +266,9 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       } else {
         throw new HttpError(405, 'method not allowed');
       }
-      sendJson(res, await dispatch(params, method));
+      const result = await dispatch(params, method);
+      sendJson(res, result);
+      if (result.after) await afterAnswer(res, result.after);
     };
 
     const serviceHandler = async (req: IncomingMessage, res: ServerResponse) => {

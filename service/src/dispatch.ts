@@ -24,6 +24,8 @@ export interface DispatchResult {
   status: number;
   body: Answer;
   headers?: Record<string, string>;
+  /** The handler's work to do once the answer has been sent (`afterAnswer`), in its order. */
+  after?: ReadonlyArray<() => Promise<void>>;
 }
 
 export interface DispatcherOptions {
@@ -80,6 +82,8 @@ export function createDispatcher(options: DispatcherOptions) {
     let def: ActionDefinition | undefined;
     let ctx: BaseContext & { userId: number | null };
     let payload: Record<string, unknown>;
+    const after: Array<() => Promise<void>> = [];
+    const afterAnswer = (task: () => Promise<void>) => void after.push(task);
     try {
       const fields = envelopeFields(params);
       def = registry.byIdentifier(fields.clientKey);
@@ -93,7 +97,7 @@ export function createDispatcher(options: DispatcherOptions) {
         payload = decryptPayload(fields.clientValue, app);
         if (!validateDevice(payload)) return refuse(schemaError(validateDevice));
         if (payload.uuid !== deviceUuid) return refuse('payload uuid differs from the timestamp');
-        ctx = { db, deviceUuid, now, deployment, userId: null };
+        ctx = { db, deviceUuid, now, deployment, afterAnswer, userId: null };
       } else {
         const at = now();
         // One lookup of the valid sign-ins. Those whose use was noted within BINDING_TOUCH_MS
@@ -109,7 +113,7 @@ export function createDispatcher(options: DispatcherOptions) {
           await accounts.touchBinding(deviceUuid, opened.userId, at, at - BINDING_TOUCH_MS);
         }
         payload = opened.payload;
-        ctx = { db, deviceUuid, now, deployment, userId: opened.userId };
+        ctx = { db, deviceUuid, now, deployment, afterAnswer, userId: opened.userId };
       }
     } catch (err) {
       if (err instanceof EnvelopeError) return refuse(err.message);
@@ -122,7 +126,7 @@ export function createDispatcher(options: DispatcherOptions) {
       ctx,
       payload,
     );
-    return { status: 200, body };
+    return after.length > 0 ? { status: 200, body, after } : { status: 200, body };
   };
 }
 

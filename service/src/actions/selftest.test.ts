@@ -1,5 +1,5 @@
 import { sql, type RawBuilder } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import {
   DEMO_USER,
   DEMO_USER_NO_PHONE,
@@ -264,6 +264,7 @@ describe('a continued paper as first served', () => {
     expect(reply.status).toBe(200);
     return reply.bytes;
   }
+  /** The paper's kept text and resource base (kept once its answer is sent: poll for it). */
   const kept = (paperId: number) =>
     one<{ paper: string | null; base: string | null }>(
       centre.db,
@@ -288,11 +289,11 @@ describe('a continued paper as first served', () => {
     expect(Object.keys(answer.testPaper)).toEqual(['paperID', 'countNum', 'questions']);
     const paperId = answer.testPaper.paperID as number;
     const text = { paper: JSON.stringify(answer.testPaper), base: centre.deployment.baseResourceUrl };
-    expect(await kept(paperId)).toEqual(text);
+    await expect.poll(() => kept(paperId)).toEqual(text);
 
     if (change) await sql`${change} WHERE id = ${paperId}`.execute(centre.db);
     expect((await continued(paperId)).equals(first)).toBe(true);
-    expect(await kept(paperId)).toEqual(text);
+    await expect.poll(() => kept(paperId)).toEqual(text);
   });
 
   it('builds a new paper from its stored rows: options in their order, none for a calculation, one kind in two parts', async () => {
@@ -342,12 +343,32 @@ describe('a continued paper as first served', () => {
     expect((paper.questions as Body[]).map((q) => q.questionOption.map((o: Body) => o.optionCaption))).toContainEqual(['C', 'A', 'B']);
     expect((paper.questions as Body[]).map((q) => q.questionOption.map((o: Body) => o.optionCaption))).toContainEqual(['A', 'B']);
     expect((paper.questions as Body[])[1]!.questionOption).toEqual([]);
-    expect(await kept(paperId)).toEqual({ paper: text, base });
+    await expect.poll(() => kept(paperId)).toEqual({ paper: text, base });
 
     // The rows of the paper without its kept text give the same answer.
     await sql`UPDATE papers SET served_paper = NULL, served_resource_base = NULL WHERE id = ${paperId}`.execute(centre.db);
     expect((await answerBytes({ strategyId, paperId, type: '1' })).equals(first)).toBe(true);
-    expect(await kept(paperId)).toEqual({ paper: text, base });
+    await expect.poll(() => kept(paperId)).toEqual({ paper: text, base });
+  });
+
+  it('answers a new paper whose text cannot be kept, logs the failure without the paper, and continues it from its rows', async () => {
+    const keep = vi.spyOn(selftestStore(centre.db), 'keepServedPaper').mockRejectedValueOnce(new Error('disk full'));
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const first = await answerBytes({ strategyId: 2, type: '0' });
+      const paper = (JSON.parse(first.toString('utf8')) as Body).testPaper as Body;
+      await expect.poll(() => log.mock.calls.length).toBe(1);
+      expect(log.mock.calls[0]).toEqual(['centre: work after an answer failed: disk full']);
+      const paperId = paper.paperID as number;
+      expect(await kept(paperId)).toEqual({ paper: null, base: null });
+      expect(await count(sql`SELECT count(*) AS n FROM paper_questions WHERE paper_id = ${paperId}`)).toBe(paper.questions.length);
+      keep.mockRestore();
+      expect((await continued(paperId)).equals(first)).toBe(true);
+      await expect.poll(() => kept(paperId)).toEqual({ paper: JSON.stringify(paper), base: centre.deployment.baseResourceUrl });
+    } finally {
+      keep.mockRestore();
+      log.mockRestore();
+    }
   });
 
   it('answers the collections of the moment, not those of its first serving', async () => {

@@ -303,7 +303,7 @@ async function drawQuestions(store: SelftestStore, strategy: StrategyRow): Promi
 
 /**
  * A new paper for the trainee, stored, served and kept: its rows are stored while its questions
- * are read (on PostgreSQL on two connections at once).
+ * are read (on PostgreSQL on two connections at once), and committed before the answer goes.
  */
 async function newPaper(ctx: UserContext, store: SelftestStore, strategy: StrategyRow, baseResourceUrl: string): Promise<JsonText> {
   const questions = await drawQuestions(store, strategy);
@@ -311,7 +311,7 @@ async function newPaper(ctx: UserContext, store: SelftestStore, strategy: Strate
     store.createPaper({ strategyId: strategy.id, userId: ctx.userId, at: ctx.now(), questions }),
     store.drawnQuestions(questions),
   ]);
-  return await keptPaper(store, paperId, rows, baseResourceUrl);
+  return keptPaper(ctx, store, paperId, rows, baseResourceUrl);
 }
 
 /**
@@ -319,25 +319,30 @@ async function newPaper(ctx: UserContext, store: SelftestStore, strategy: Strate
  * was kept with this resource base, else built from the paper's rows and kept for the next time.
  */
 async function servedPaper(
+  ctx: UserContext,
   store: SelftestStore,
   paperId: number,
   served: { paper: Buffer; resourceBase: string } | undefined,
   baseResourceUrl: string,
 ): Promise<JsonText> {
   if (served?.resourceBase === baseResourceUrl) return new JsonText(served.paper);
-  return await keptPaper(store, paperId, await store.paperQuestions(paperId), baseResourceUrl);
+  return keptPaper(ctx, store, paperId, await store.paperQuestions(paperId), baseResourceUrl);
 }
 
-/** The paper record of the paper's questions, kept with the resource base it was built with. */
-async function keptPaper(
+/**
+ * The paper record of the paper's questions, kept with the resource base it was built with once
+ * the answer is sent: the kept text only saves a later continuation building it again.
+ */
+function keptPaper(
+  ctx: UserContext,
   store: SelftestStore,
   paperId: number,
   rows: PaperQuestion[],
   baseResourceUrl: string,
-): Promise<JsonText> {
+): JsonText {
   const questions = rows.map((q, i) => questionRecord(q, i, q.score, baseResourceUrl));
   const text = JSON.stringify({ paperID: paperId, countNum: questions.length, questions });
-  await store.keepServedPaper(paperId, text, baseResourceUrl);
+  ctx.afterAnswer(() => store.keepServedPaper(paperId, text, baseResourceUrl));
   return new JsonText(text);
 }
 
@@ -378,7 +383,7 @@ const examPaperContent = defineAction<PaperPayload>({
       ) {
         return paperRefusal(MSG_NO_SUCH_PAPER);
       }
-      testPaper = await servedPaper(store, paper.id, paper.served, base);
+      testPaper = await servedPaper(ctx, store, paper.id, paper.served, base);
       collected = paper.collectedIds;
     } else {
       const strategy = await strategyFor(store, await signedInUser(ctx), toId(payload.strategyId));

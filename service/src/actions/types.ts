@@ -20,6 +20,11 @@ export interface BaseContext {
   /** The service clock in milliseconds since the epoch (injectable for tests). */
   now(): number;
   deployment: Deployment;
+  /**
+   * Work to do once the answer has been sent (a cache write the answer does not wait for). A
+   * failure there is logged and changes nothing else, so only work that may be lost goes here.
+   */
+  afterAnswer(task: () => Promise<void>): void;
 }
 
 /** Context of a type-1 action: nobody is known to be signed in. */

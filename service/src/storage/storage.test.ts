@@ -71,8 +71,8 @@ describe('a database written by the earlier synchronous storage', () => {
           [1, 5],
           [2, 5],
         ]);
-        const kept = await centre.db.selectFrom('papers').select('served_paper').where('id', '=', 1).executeTakeFirstOrThrow();
-        expect(kept.served_paper).toBe(JSON.stringify(paper.body.testPaper));
+        const kept = () => centre.db.selectFrom('papers').select('served_paper').where('id', '=', 1).executeTakeFirstOrThrow();
+        await expect.poll(async () => (await kept()).served_paper).toBe(JSON.stringify(paper.body.testPaper));
       } finally {
         await centre.close();
       }
