@@ -206,37 +206,14 @@ function runReportingErrors(handler: () => void): void {
   }
 }
 
-/** Stands in for the host while the page is on its way into the simulator: nothing answers. */
+/**
+ * Stands in for the host while the page is on its way into the simulator: nothing answers (every
+ * call gives a promise that never settles), apart from the two synchronous questions.
+ */
 function unreachableSession(): HostSession {
-  const never = <T>() => new Promise<T>(() => {});
-  const nothing = () => {};
-  return {
-    detach: nothing,
-    device: never,
-    userAgent: () => navigator.userAgent,
-    appVersion: never,
-    exec: never,
-    alert: nothing,
-    confirm: nothing,
-    toast: nothing,
-    hideToast: nothing,
-    spinnerShow: nothing,
-    spinnerHide: nothing,
-    connectionType: () => 'unknown',
-    quit: nothing,
-    lockOrientation: nothing,
-    createShortcut: never,
-    openSystemBrowser: nothing,
-    cpuArchitecture: never,
-    scheduleNotification: never,
-    cancelNotification: never,
-    scheduledNotifications: never,
-    listenToNotificationTaps: nothing,
-    startPush: nothing,
-    contentVersionInfo: never,
-    contentUpdateReady: nothing,
-    fetchContentUpdate: nothing,
-    installContentUpdate: nothing,
-    updateApp: nothing,
-  };
+  const never = () => new Promise<never>(() => {});
+  return new Proxy({} as HostSession, {
+    get: (_target, name) =>
+      name === 'userAgent' ? () => navigator.userAgent : name === 'connectionType' ? () => 'unknown' : never,
+  });
 }
