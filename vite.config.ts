@@ -43,10 +43,30 @@ export default defineConfig({
   define: deploymentDefines(appDeployment),
   build: {
     outDir: resolve(distDir(), 'www'),
-    emptyOutDir: true,
-    // Web views that know modulepreload preload the shared chunks; others load them when imported.
-    modulePreload: { polyfill: false },
-    rollupOptions: { input: pages },
+    rollupOptions: {
+      output: { codeSplitting: false },
+      // Constants (store keys, texts, action identifiers) are written where they are used, so a
+      // page carries only those its modules use rather than every table of the common layer.
+      optimization: { inlineConst: { mode: 'all', pass: 2 } },
+    },
+  },
+  // Each page is built on its own into one script: the common layer, the page's shared modules
+  // and its own code, in their load order. The content lies on the phone, so a page gains
+  // nothing from sharing files with the others; one file is one request to wait for, compresses
+  // as a whole and carries only what the page uses of each module.
+  environments: Object.fromEntries(
+    Object.entries(pages).map(([name, file], index) => [
+      name,
+      {
+        consumer: 'client',
+        build: { rollupOptions: { input: { [name]: file } }, emptyOutDir: index === 0, copyPublicDir: index === 0 },
+      },
+    ]),
+  ),
+  builder: {
+    async buildApp(builder) {
+      for (const name of Object.keys(pages)) await builder.build(builder.environments[name]!);
+    },
   },
   server: { fs: { allow: [import.meta.dirname] } },
   test: {

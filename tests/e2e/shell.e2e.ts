@@ -1,4 +1,4 @@
-import { cpSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Frame } from '@playwright/test';
@@ -10,21 +10,8 @@ import { distDir } from '../../tools/dist-dir.ts';
 const BUILT = distDir();
 
 /**
- * A stand-in for a screen of later work that is not built yet: a bare page that carries the
- * real common layer, so the real shell runs under that screen's name.
- */
-function standIn(name: string, commonLayer: string): string {
-  return (
-    '<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">' +
-    `<script type="module" src="assets/${commonLayer}"></script></head><body>` +
-    '<header class="title-bar" id="topSlider"><a id="back_lnk" class="bar-left" href="index.html">返回</a>' +
-    `<h1>${name}</h1></header><main class="page-body"></main></body></html>`
-  );
-}
-
-/**
  * These tests run against their own copy of the build (so a rebuild elsewhere cannot change
- * it under them), completed by stand-ins for the screens that do not exist yet.
+ * it under them), which has a page for every screen of the table.
  */
 const test = base.extend<object, { centre: TestCentre }>({
   centre: [
@@ -34,12 +21,8 @@ const test = base.extend<object, { centre: TestCentre }>({
       const dist = join(dir, 'dist');
       cpSync(join(BUILT, 'www'), join(dist, 'www'), { recursive: true });
       cpSync(join(BUILT, 'simulator'), join(dist, 'simulator'), { recursive: true });
-      const commonLayer = readdirSync(join(dist, 'www/assets')).find((f) => /^components\.ui\.header\.ahead-.*\.js$/.test(f));
-      if (!commonLayer) throw new Error('build the app first: no common layer in dist/www/assets');
-      for (const name of Object.keys(screens)) {
-        const page = join(dist, 'www', `${name}.html`);
-        if (!existsSync(page)) writeFileSync(page, standIn(name, commonLayer));
-      }
+      const missing = Object.keys(screens).filter((name) => !existsSync(join(dist, 'www', `${name}.html`)));
+      if (missing.length > 0) throw new Error(`build the app first: no page for ${missing.join(', ')}`);
       const dbFile = join(dir, 'centre.db');
       const started = await startCentre({ dbFile, port: 0, resourcePort: 0, seed: true, distDir: dist });
       await use({ port: started.port, resourcePort: started.resourcePort, dbFile, close: started.close });
