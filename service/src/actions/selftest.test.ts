@@ -105,12 +105,16 @@ describe('work types, question banks and strategy lists', () => {
     else expect(body.testPaper).toBeNull();
   });
 
-  it('has no paper for a strategy whose pool is short of a part', async () => {
-    await sql`INSERT INTO strategies (id, title, work_type_id, judge_level) VALUES (702, '题量不足', 4, 1)`.execute(centre.db);
-    await sql`INSERT INTO strategy_parts (strategy_id, sort, kind, count, score) VALUES (702, 0, '计算题', 50, 2)`.execute(centre.db);
-    expect((await lin.call('getPaperIsNull', { strategyId: 702 })).body.testPaper).toBeNull();
+  it.each([
+    ['a part', 702, sql`SELECT 702, 0, '计算题', 50, 2`],
+    // Each part alone fits the pool, both together do not.
+    ['two parts of one kind', 703, sql`SELECT 703, s, '单选题', n, 1 FROM (SELECT count(*) AS n FROM questions WHERE work_type_id = 4 AND kind = '单选题') AS pool, (SELECT 0 AS s UNION SELECT 1) AS two`],
+  ])('has no paper for a strategy whose pool is short of %s', async (_, strategyId, parts) => {
+    await sql`INSERT INTO strategies (id, title, work_type_id, judge_level) VALUES (${strategyId}, '题量不足', 4, 1)`.execute(centre.db);
+    await sql`INSERT INTO strategy_parts (strategy_id, sort, kind, count, score) ${parts}`.execute(centre.db);
+    expect((await lin.call('getPaperIsNull', { strategyId })).body.testPaper).toBeNull();
     const before = await count(sql`SELECT count(*) FROM papers`);
-    const paper = await lin.call('examPaperContent', { user_id: linId, strategyId: 702, type: '0' });
+    const paper = await lin.call('examPaperContent', { user_id: linId, strategyId, type: '0' });
     expect(paper.body.ok).not.toBe('');
     expect(await count(sql`SELECT count(*) FROM papers`)).toBe(before);
   });

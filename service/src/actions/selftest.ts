@@ -286,14 +286,26 @@ interface PaperPayload {
 
 const paperRefusal = (msg: string) => ({ success: false, ok: msg });
 
-/** Draws the questions of a new paper of the strategy, part by part in the strategy's order. */
-async function drawQuestions(store: SelftestStore, strategy: StrategyRow): Promise<Array<{ questionId: number; score: number }>> {
-  const questions: Array<{ questionId: number; score: number }> = [];
+interface DrawnQuestion {
+  questionId: number;
+  score: number;
+}
+
+/**
+ * Draws the questions of a new paper of the strategy, part by part in the strategy's order;
+ * undefined when the strategy has no parts or its pool is short of one (it has no paper then).
+ */
+async function drawQuestions(store: SelftestStore, strategy: StrategyRow): Promise<DrawnQuestion[] | undefined> {
+  const parts = await store.partsOf(strategy.id);
+  if (parts.length === 0) return undefined;
+  const questions: DrawnQuestion[] = [];
   const used = new Set<number>();
-  for (const part of await store.partsOf(strategy.id)) {
+  for (const part of parts) {
     // A kind may appear in two parts: draw enough to skip those already on the paper.
     const drawn = await store.drawFromPool(strategy, part.kind, part.count + used.size);
-    for (const id of drawn.filter((d) => !used.has(d)).slice(0, part.count)) {
+    const fresh = drawn.filter((d) => !used.has(d)).slice(0, part.count);
+    if (fresh.length < part.count) return undefined;
+    for (const id of fresh) {
       used.add(id);
       questions.push({ questionId: id, score: part.score });
     }
@@ -302,13 +314,19 @@ async function drawQuestions(store: SelftestStore, strategy: StrategyRow): Promi
 }
 
 /**
- * A new paper for the trainee, stored, served and kept: its rows are stored while its questions
- * are read (on PostgreSQL on two connections at once), and committed before the answer goes.
+ * A new paper of the drawn questions for the trainee, stored, served and kept: its rows are
+ * stored while its questions are read (on PostgreSQL on two connections at once), and
+ * committed before the answer goes.
  */
-async function newPaper(ctx: UserContext, store: SelftestStore, strategy: StrategyRow, baseResourceUrl: string): Promise<JsonText> {
-  const questions = await drawQuestions(store, strategy);
+async function newPaper(
+  ctx: UserContext,
+  store: SelftestStore,
+  strategyId: number,
+  questions: DrawnQuestion[],
+  baseResourceUrl: string,
+): Promise<JsonText> {
   const [paperId, rows] = await Promise.all([
-    store.createPaper({ strategyId: strategy.id, userId: ctx.userId, at: ctx.now(), questions }),
+    store.createPaper({ strategyId, userId: ctx.userId, at: ctx.now(), questions }),
     store.drawnQuestions(questions),
   ]);
   return keptPaper(ctx, store, paperId, rows, baseResourceUrl);
@@ -388,8 +406,9 @@ const examPaperContent = defineAction<PaperPayload>({
     } else {
       const strategy = await strategyFor(store, await signedInUser(ctx), toId(payload.strategyId));
       if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
-      if (!(await canDrawPaper(store, strategy))) return paperRefusal(MSG_NO_PAPER_YET);
-      testPaper = await newPaper(ctx, store, strategy, base);
+      const questions = await drawQuestions(store, strategy);
+      if (!questions) return paperRefusal(MSG_NO_PAPER_YET);
+      testPaper = await newPaper(ctx, store, strategy.id, questions, base);
       collected = await store.collectedIds(ctx.userId);
     }
     return {
