@@ -43,6 +43,8 @@ export default defineConfig({
   define: deploymentDefines(appDeployment),
   build: {
     outDir: resolve(distDir(), 'www'),
+    // A page is one script: there is nothing to preload.
+    modulePreload: false,
     rollupOptions: {
       output: { codeSplitting: false },
       // Constants (store keys, texts, action identifiers) are written where they are used, so a
