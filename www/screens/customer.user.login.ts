@@ -67,8 +67,9 @@ function signIn(): void {
 bridge.onReady(() => {
   const remembered = LocalStorage.getItem(LOCAL_USER_NAME);
   if (remembered !== null) userName.value = remembered;
+  // Focused once the page is shown: focusing while it loads would lay it out before its time.
+  userName.focus();
 });
 document.getElementById('login_btn')!.addEventListener('click', signIn);
 document.getElementById('code_login_btn')!.addEventListener('click', () => openPage('phone_verification_code_login.html'));
 document.getElementById('register_btn')!.addEventListener('click', () => openPage('user_register.html'));
-userName.focus();
