@@ -1,6 +1,6 @@
 import { createCipheriv, createHash, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { aesCbcDecrypt, aesCbcEncrypt, aesCbcReencrypt, md5Bytes } from './util.cipher.ts';
+import { aesCbcDecrypt, aesCbcEncrypt, aesCbcEncryptInto, md5Bytes, paddedLength } from './util.cipher.ts';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 function nodeCbc(key: Buffer, iv: Buffer, plain: Buffer): Buffer {
@@ -79,10 +79,17 @@ describe('AES-128-CBC after an earlier encryption', () => {
     const plain = Buffer.concat([earlier.subarray(0, from), randomBytes(length - from)]);
     // The new bytes may match the earlier ones by chance; the common run is what is passed.
     const same = common(earlier, plain);
-    const before = aesCbcEncrypt(key, iv, earlier);
-    const ours = aesCbcReencrypt(key, iv, plain, before, same);
+    // Arrays with room to spare, the earlier ciphertext followed by bytes of no meaning.
+    const cipher = new Uint8Array(paddedLength(Math.max(earlierLength, length)) + 32).fill(0xa5);
+    cipher.set(aesCbcEncrypt(key, iv, earlier));
+    const room = new Uint8Array(paddedLength(length) + 16).fill(0x5a);
+    room.set(plain);
+    aesCbcEncryptInto(key, iv, room, length, cipher, same);
+    const ours = cipher.subarray(0, paddedLength(length));
     expect(Buffer.from(ours).equals(nodeCbc(key, iv, plain))).toBe(true);
     expect(Buffer.from(aesCbcDecrypt(key, iv, ours)).equals(plain)).toBe(true);
+    // The plaintext before its padding is left as it was.
+    expect(Buffer.from(room.subarray(0, length)).equals(plain)).toBe(true);
   });
 
   it('works on views at any offset of their buffers, under keys that take turns', () => {

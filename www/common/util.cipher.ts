@@ -8,7 +8,8 @@
 const SBOX = new Uint8Array(256);
 const INV_SBOX = new Uint8Array(256);
 // Round tables on column words read little-endian (row r of a column in bits 8r to 8r + 7), so
-// blocks are read and written as words without reordering bytes. TE holds four tables of 256
+// blocks are read and written as words of the platform's own order (little-endian on every
+// phone the app runs on) without reordering bytes. TE holds four tables of 256
 // words: at x the column (2·S[x], S[x], S[x], 3·S[x]), then that column turned by one, two and
 // three rows; TD the same for decryption with the column (14·y, 9·y, 13·y, 11·y), y = S⁻¹[x].
 // One array each, indexed 256·row | byte, keeps the round code to one base address.
@@ -91,32 +92,35 @@ function scheduleOf(key: Uint8Array): Schedule {
   return lastSchedule;
 }
 
-function checkIv(iv: Uint8Array): DataView {
+/** The iv as four little-endian words, like a block. */
+function ivWords(iv: Uint8Array): Int32Array {
   if (iv.length !== 16) throw new Error('AES-CBC needs an iv of 16 bytes');
-  return new DataView(iv.buffer, iv.byteOffset, 16);
+  return new Int32Array(iv.slice().buffer);
 }
 
+/** Whole blocks of `bytes` as little-endian words; `bytes` starts at a multiple of 4 in its buffer. */
+const words = (bytes: Uint8Array, length: number) => new Int32Array(bytes.buffer, bytes.byteOffset, length >> 2);
+
 /**
- * Encrypts `data` (whole blocks) in place from block `from` on, in CBC mode: the blocks before
- * it hold ciphertext already (the last of them, or the iv, is the chaining value), the blocks
- * from it on plaintext. The rounds are written out with the round keys in locals: a loop over
- * them runs at half the speed, and a record of a long paper is some hundred kilobytes encrypted
- * on every answer.
+ * Encrypts the blocks of `src` from block `from` on into `dst` (which may be `src`) in CBC mode:
+ * the blocks of `dst` before `from` hold ciphertext already (the last of them, or the iv, is the
+ * chaining value). The rounds are written out with the round keys in locals: a loop over them
+ * runs at half the speed, and a record of a long paper is some hundred kilobytes encrypted on
+ * every answer.
  */
-function encryptBlocks(k: Int32Array, iv: DataView, data: Uint8Array, from: number): void {
+function encryptBlocks(k: Int32Array, iv: Int32Array, src: Int32Array, dst: Int32Array, from: number): void {
   const [k0, k1, k2, k3, k4, k5, k6, k7, k8, k9, k10, k11, k12, k13, k14, k15, k16, k17, k18, k19, k20, k21, k22, k23, k24, k25, k26, k27, k28, k29, k30, k31, k32, k33, k34, k35, k36, k37, k38, k39, k40, k41, k42, k43] = k as unknown as number[];
-  const view = new DataView(data.buffer, data.byteOffset, data.length);
-  const chain = from === 0 ? iv : view;
-  const at = from === 0 ? 0 : 16 * from - 16;
-  let c0 = chain.getInt32(at, true);
-  let c1 = chain.getInt32(at + 4, true);
-  let c2 = chain.getInt32(at + 8, true);
-  let c3 = chain.getInt32(at + 12, true);
-  for (let p = 16 * from; p < data.length; p += 16) {
-    let s0 = view.getInt32(p, true) ^ c0 ^ k0;
-    let s1 = view.getInt32(p + 4, true) ^ c1 ^ k1;
-    let s2 = view.getInt32(p + 8, true) ^ c2 ^ k2;
-    let s3 = view.getInt32(p + 12, true) ^ c3 ^ k3;
+  const chain = from === 0 ? iv : dst;
+  const at = from === 0 ? 0 : 4 * from - 4;
+  let c0 = chain[at]!;
+  let c1 = chain[at + 1]!;
+  let c2 = chain[at + 2]!;
+  let c3 = chain[at + 3]!;
+  for (let p = 4 * from; p < src.length; p += 4) {
+    let s0 = src[p]! ^ c0 ^ k0;
+    let s1 = src[p + 1]! ^ c1 ^ k1;
+    let s2 = src[p + 2]! ^ c2 ^ k2;
+    let s3 = src[p + 3]! ^ c3 ^ k3;
     let t0: number, t1: number, t2: number;
     t0 = TE[s0 & 255]! ^ TE[256 | ((s1 >>> 8) & 255)]! ^ TE[512 | ((s2 >>> 16) & 255)]! ^ TE[768 | (s3 >>> 24)]! ^ k4;
     t1 = TE[s1 & 255]! ^ TE[256 | ((s2 >>> 8) & 255)]! ^ TE[512 | ((s3 >>> 16) & 255)]! ^ TE[768 | (s0 >>> 24)]! ^ k5;
@@ -185,26 +189,24 @@ function encryptBlocks(k: Int32Array, iv: DataView, data: Uint8Array, from: numb
     c1 = (SBOX[s1 & 255]! | (SBOX[(s2 >>> 8) & 255]! << 8) | (SBOX[(s3 >>> 16) & 255]! << 16) | (SBOX[s0 >>> 24]! << 24)) ^ k41;
     c2 = (SBOX[s2 & 255]! | (SBOX[(s3 >>> 8) & 255]! << 8) | (SBOX[(s0 >>> 16) & 255]! << 16) | (SBOX[s1 >>> 24]! << 24)) ^ k42;
     c3 = (SBOX[s3 & 255]! | (SBOX[(s0 >>> 8) & 255]! << 8) | (SBOX[(s1 >>> 16) & 255]! << 16) | (SBOX[s2 >>> 24]! << 24)) ^ k43;
-    view.setInt32(p, c0, true);
-    view.setInt32(p + 4, c1, true);
-    view.setInt32(p + 8, c2, true);
-    view.setInt32(p + 12, c3, true);
+    dst[p] = c0;
+    dst[p + 1] = c1;
+    dst[p + 2] = c2;
+    dst[p + 3] = c3;
   }
 }
 
-/** Decrypts `data` (whole blocks of CBC ciphertext) into `out`. */
-function decryptBlocks(k: Int32Array, iv: DataView, data: Uint8Array, out: Uint8Array): void {
-  const view = new DataView(data.buffer, data.byteOffset, data.length);
-  const into = new DataView(out.buffer, out.byteOffset, out.length);
-  let c0 = iv.getInt32(0, true);
-  let c1 = iv.getInt32(4, true);
-  let c2 = iv.getInt32(8, true);
-  let c3 = iv.getInt32(12, true);
-  for (let p = 0; p < data.length; p += 16) {
-    const d0 = view.getInt32(p, true);
-    const d1 = view.getInt32(p + 4, true);
-    const d2 = view.getInt32(p + 8, true);
-    const d3 = view.getInt32(p + 12, true);
+/** Decrypts `data` (whole blocks of CBC ciphertext) in place. */
+function decryptBlocks(k: Int32Array, iv: Int32Array, data: Int32Array): void {
+  let c0 = iv[0]!;
+  let c1 = iv[1]!;
+  let c2 = iv[2]!;
+  let c3 = iv[3]!;
+  for (let p = 0; p < data.length; p += 4) {
+    const d0 = data[p]!;
+    const d1 = data[p + 1]!;
+    const d2 = data[p + 2]!;
+    const d3 = data[p + 3]!;
     let s0 = d0 ^ k[0]!;
     let s1 = d1 ^ k[1]!;
     let s2 = d2 ^ k[2]!;
@@ -218,10 +220,10 @@ function decryptBlocks(k: Int32Array, iv: DataView, data: Uint8Array, out: Uint8
       s1 = t1;
       s2 = t2;
     }
-    into.setInt32(p, (INV_SBOX[s0 & 255]! | (INV_SBOX[(s3 >>> 8) & 255]! << 8) | (INV_SBOX[(s2 >>> 16) & 255]! << 16) | (INV_SBOX[s1 >>> 24]! << 24)) ^ k[40]! ^ c0, true);
-    into.setInt32(p + 4, (INV_SBOX[s1 & 255]! | (INV_SBOX[(s0 >>> 8) & 255]! << 8) | (INV_SBOX[(s3 >>> 16) & 255]! << 16) | (INV_SBOX[s2 >>> 24]! << 24)) ^ k[41]! ^ c1, true);
-    into.setInt32(p + 8, (INV_SBOX[s2 & 255]! | (INV_SBOX[(s1 >>> 8) & 255]! << 8) | (INV_SBOX[(s0 >>> 16) & 255]! << 16) | (INV_SBOX[s3 >>> 24]! << 24)) ^ k[42]! ^ c2, true);
-    into.setInt32(p + 12, (INV_SBOX[s3 & 255]! | (INV_SBOX[(s2 >>> 8) & 255]! << 8) | (INV_SBOX[(s1 >>> 16) & 255]! << 16) | (INV_SBOX[s0 >>> 24]! << 24)) ^ k[43]! ^ c3, true);
+    data[p] = (INV_SBOX[s0 & 255]! | (INV_SBOX[(s3 >>> 8) & 255]! << 8) | (INV_SBOX[(s2 >>> 16) & 255]! << 16) | (INV_SBOX[s1 >>> 24]! << 24)) ^ k[40]! ^ c0;
+    data[p + 1] = (INV_SBOX[s1 & 255]! | (INV_SBOX[(s0 >>> 8) & 255]! << 8) | (INV_SBOX[(s3 >>> 16) & 255]! << 16) | (INV_SBOX[s2 >>> 24]! << 24)) ^ k[41]! ^ c1;
+    data[p + 2] = (INV_SBOX[s2 & 255]! | (INV_SBOX[(s1 >>> 8) & 255]! << 8) | (INV_SBOX[(s0 >>> 16) & 255]! << 16) | (INV_SBOX[s3 >>> 24]! << 24)) ^ k[42]! ^ c2;
+    data[p + 3] = (INV_SBOX[s3 & 255]! | (INV_SBOX[(s2 >>> 8) & 255]! << 8) | (INV_SBOX[(s1 >>> 16) & 255]! << 16) | (INV_SBOX[s0 >>> 24]! << 24)) ^ k[43]! ^ c3;
     c0 = d0;
     c1 = d1;
     c2 = d2;
@@ -229,39 +231,39 @@ function decryptBlocks(k: Int32Array, iv: DataView, data: Uint8Array, out: Uint8
   }
 }
 
+/** The length of `length` bytes padded by PKCS#7 to whole blocks (always at least one byte more). */
+export const paddedLength = (length: number) => length + 16 - (length % 16);
+
 /**
- * AES-128-CBC with PKCS#7 padding of `plain`, reusing the work of an earlier encryption:
- * `before` is the ciphertext of an earlier plaintext (under the same key and iv) whose first
- * `same` bytes are those of `plain`. Its blocks that lie wholly within them are the same in the
- * new ciphertext and are copied; only the blocks from the first changed one on are encrypted.
+ * AES-128-CBC with PKCS#7 padding of the first `length` bytes of `plain` into `cipher`, reusing
+ * an earlier encryption: `cipher` holds the ciphertext of an earlier plaintext (same key and iv)
+ * whose first `same` bytes (at most its length) are those of `plain`. The blocks wholly within
+ * them are the same in the new ciphertext and are kept; only the blocks from the first changed
+ * one on are encrypted. Both arrays start at a multiple of 4 in their buffers and hold
+ * `paddedLength(length)` bytes at least; the padding is written into `plain` after its text.
+ * `cipher` may be `plain` (encryption in place, with `same` 0).
  */
-export function aesCbcReencrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, before: Uint8Array, same: number): Uint8Array {
+export function aesCbcEncryptInto(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, length: number, cipher: Uint8Array, same: number): void {
   const { enc } = scheduleOf(key);
-  const ivView = checkIv(iv);
-  const pad = 16 - (plain.length % 16);
-  const out = new Uint8Array(plain.length + pad);
-  // Whole blocks of `plain` that are unchanged; the padding block never is, nor one past `before`.
-  const kept = Math.max(0, Math.min(Math.floor(Math.min(same, plain.length) / 16), Math.floor(before.length / 16)));
-  if (kept > 0) out.set(before.subarray(0, 16 * kept));
-  out.set(plain.subarray(16 * kept), 16 * kept);
-  out.fill(pad, plain.length);
-  encryptBlocks(enc, ivView, out, kept);
-  return out;
+  const padded = paddedLength(length);
+  plain.fill(padded - length, length, padded);
+  encryptBlocks(enc, ivWords(iv), words(plain, padded), words(cipher, padded), Math.floor(Math.min(same, length) / 16));
 }
 
 /** AES-128-CBC with PKCS#7 padding. */
 export function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array): Uint8Array {
-  return aesCbcReencrypt(key, iv, plain, EMPTY, 0);
+  const out = new Uint8Array(paddedLength(plain.length));
+  out.set(plain);
+  aesCbcEncryptInto(key, iv, out, plain.length, out, 0);
+  return out;
 }
-
-const EMPTY = new Uint8Array(0);
 
 /** The plaintext of an AES-128-CBC/PKCS#7 ciphertext; throws when it is not one (length, padding). */
 export function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array {
   if (cipher.length === 0 || cipher.length % 16 !== 0) throw new Error('ciphertext is not whole blocks');
   const { dec } = scheduleOf(key);
-  const out = new Uint8Array(cipher.length);
-  decryptBlocks(dec, checkIv(iv), cipher, out);
+  const out = cipher.slice();
+  decryptBlocks(dec, ivWords(iv), words(out, out.length));
   const pad = out[out.length - 1]!;
   if (pad < 1 || pad > 16) throw new Error('bad padding');
   for (let i = out.length - pad; i < out.length; i++) if (out[i] !== pad) throw new Error('bad padding');

@@ -8,13 +8,17 @@ const BASE64 = Uint8Array.from('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuv
 const ascii = new TextDecoder('latin1');
 
 /**
- * Base64 with the standard alphabet and padding. The web view's own encoder where it has one;
- * else the characters are written as bytes and read as one text (a store entry of a long paper
- * is some hundred kilobytes, too many for a text built a character at a time on every answer).
+ * Base64 with the standard alphabet and padding. `prefix`, when given, is already the Base64 of
+ * the first `prefixBytes` of `bytes` (a multiple of 3). The web view's own encoder where it has
+ * one (it encodes the whole faster than a text joined of two could be stored); else the
+ * characters after the prefix are written as bytes and read as one text (a store entry of a
+ * long paper is some hundred kilobytes, too many for a text built a character at a time on
+ * every answer).
  */
-export function toBase64(bytes: Uint8Array): string {
+export function toBase64(bytes: Uint8Array, prefix = '', prefixBytes = 0): string {
   const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
   if (typeof native === 'function') return native.call(bytes);
+  if (prefixBytes > 0) return prefix + toBase64(bytes.subarray(prefixBytes));
   const out = new Uint8Array(Math.ceil(bytes.length / 3) * 4);
   let o = 0;
   let i = 0;

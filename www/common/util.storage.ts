@@ -1,4 +1,4 @@
-import { aesCbcReencrypt } from './util.cipher.ts';
+import { aesCbcEncryptInto, paddedLength } from './util.cipher.ts';
 import { MapUtil } from './util.map.ts';
 import { appKeyBytes, SecurityUtil, toBase64 } from './util.security.ts';
 
@@ -7,14 +7,17 @@ function platformStore(): Storage {
 }
 
 /**
- * What `setMap` wrote last under a key: the plaintext's UTF-8 bytes, their ciphertext and the
- * stored text, under that key and iv. The next write of the key keeps the ciphertext blocks
- * before the first changed byte and the Base64 of them, and encrypts the rest only.
+ * What `setMap` wrote last under a key: the plaintext's UTF-8 bytes (the first `length` of
+ * `plain`), their ciphertext and the stored text, under that key and iv. The next write of the
+ * key changes both arrays in place (they have room to grow), keeps the ciphertext blocks before
+ * the first changed byte and the Base64 of them, and encrypts the rest only; so a write is the
+ * base of the next one only while it is the last of its key.
  */
 interface Written {
   key: Uint8Array;
   iv: Uint8Array;
   plain: Uint8Array;
+  length: number;
   cipher: Uint8Array;
   text: string;
 }
@@ -129,15 +132,16 @@ export const LocalStorage = {
    * an edit of the text of the write whose mark it names. Gives the mark of this write.
    */
   setMap(key: string, map: MapUtil<any, any>, json: string | RecordEdit = JSON.stringify(map)): WriteMark {
-    const before = keptMaps().get(key)?.written;
-    let written: Written;
-    if (typeof json === 'string') written = encryptRecord(utf8.encode(json), before);
-    else if (before && json.base === before) {
-      const [plain, same] = editedBytes(before.plain, json);
-      written = encryptRecord(plain, before, same);
-    }
-    else written = encryptRecord(utf8.encode(json.text()), before);
-    platformStore().setItem(key, written.text);
+    const kept = keptMaps().get(key);
+    const before = kept?.written;
+    // The arrays of the last write change in place: until this write is stored, none is a base.
+    if (kept) kept.written = undefined;
+    const written =
+      typeof json !== 'string' && before && json.base === before
+        ? editRecord(before, json)
+        : textRecord(utf8.encode(typeof json === 'string' ? json : json.text()), before);
+    // An unchanged record is stored already.
+    if (written !== before) platformStore().setItem(key, written.text);
     keptMaps().set(key, { map, written });
     return written;
   },
@@ -162,35 +166,55 @@ function commonPrefix(a: Uint8Array, b: Uint8Array): number {
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && commonPrefix(a, b) === a.length;
 
-/** The bytes of an edit of `plain`, and how many leading bytes they surely share with it. */
-function editedBytes(plain: Uint8Array, edit: RecordEdit): [Uint8Array, number] {
+/**
+ * `bytes` if it holds `length` bytes with their padding, else a larger array (with room for
+ * some growth) with the first `keep` bytes of it.
+ */
+function room(bytes: Uint8Array | undefined, length: number, keep: number): Uint8Array {
+  if (bytes && bytes.length >= paddedLength(length)) return bytes;
+  const larger = new Uint8Array(paddedLength(length + (length >> 3) + 256));
+  if (bytes && keep > 0) larger.set(bytes.subarray(0, keep));
+  return larger;
+}
+
+/** The record of the UTF-8 text `bytes`; the last write itself when it stored the same text. */
+function textRecord(bytes: Uint8Array, before: Written | undefined): Written {
+  const same = before ? commonPrefix(before.plain.subarray(0, before.length), bytes) : 0;
+  if (before && same === bytes.length && same === before.length) return before;
+  const plain = room(before?.plain, bytes.length, 0);
+  plain.set(bytes);
+  return encryptRecord(plain, bytes.length, before, same);
+}
+
+/** The record of an edit of the text of `before`, made in its plaintext array. */
+function editRecord(before: Written, edit: RecordEdit): Written {
   const inserted = utf8.encode(edit.inserted);
   const end = edit.at + edit.removed;
-  const bytes = new Uint8Array(plain.length - edit.removed + inserted.length);
-  bytes.set(plain.subarray(0, edit.at));
-  bytes.set(inserted, edit.at);
-  bytes.set(plain.subarray(end), edit.at + inserted.length);
-  const same = commonPrefix(plain.subarray(edit.at, end), inserted);
-  return [bytes, same === edit.removed && same === inserted.length ? bytes.length : edit.at + same];
+  const same = commonPrefix(before.plain.subarray(edit.at, end), inserted);
+  if (same === edit.removed && same === inserted.length) return before;
+  const length = before.length - edit.removed + inserted.length;
+  const plain = room(before.plain, length, before.length);
+  plain.copyWithin(edit.at + inserted.length, end, before.length);
+  plain.set(inserted, edit.at);
+  return encryptRecord(plain, length, before, edit.at + same);
 }
 
 /**
- * The stored form of the UTF-8 text `plain` under the app key (as `SecurityUtil.enc` gives
- * it). After an earlier record under the same key and iv, its ciphertext up to the block of
- * the first changed byte is kept, and so is the Base64 of it up to a multiple of 3 bytes.
- * `known`, when given, is a number of leading bytes that `plain` shares with that record.
+ * The stored form of the UTF-8 text in the first `length` bytes of `plain` under the app key
+ * (as `SecurityUtil.enc` gives it), of which the first `same` bytes are those of the record
+ * `before`. When that was under the same key and iv, its ciphertext up to the block of the
+ * first changed byte is kept, and so is the Base64 of it up to a multiple of 3 bytes.
  */
-function encryptRecord(plain: Uint8Array, before: Written | undefined, known?: number): Written {
+function encryptRecord(plain: Uint8Array, length: number, before: Written | undefined, same: number): Written {
   const { key, iv } = appKeyBytes();
   const usable = before && sameBytes(before.key, key) && sameBytes(before.iv, iv) ? before : undefined;
-  const same = !usable ? 0 : known ?? commonPrefix(usable.plain, plain);
-  const cipher = aesCbcReencrypt(key, iv, plain, usable?.cipher ?? plain.subarray(0, 0), same);
-  // The ciphertext blocks wholly within the common bytes are unchanged, as are the Base64
-  // characters of every whole 3 bytes of them.
-  const keptBytes = Math.floor((Math.floor(same / 16) * 16) / 3) * 3;
-  const encoded =
-    usable && keptBytes > 0 ? usable.text.slice(0, (keptBytes / 3) * 4) + toBase64(cipher.subarray(keptBytes)) : toBase64(cipher);
-  return { key, iv, plain, cipher, text: encoded };
+  const kept = usable ? Math.floor(same / 16) * 16 : 0;
+  const cipher = room(before?.cipher, length, kept);
+  aesCbcEncryptInto(key, iv, plain, length, cipher, kept);
+  // The Base64 characters of every whole 3 bytes of the kept blocks are unchanged.
+  const keptBytes = Math.floor(kept / 3) * 3;
+  const text = toBase64(cipher.subarray(0, paddedLength(length)), usable?.text.slice(0, (keptBytes / 3) * 4), keptBytes);
+  return { key, iv, plain, length, cipher, text };
 }
 
 /** The plain (unencrypted) entries: remembered back addresses and the break-through work type. */
