@@ -149,7 +149,8 @@ describe('LocalStorage.setMap, writing from the first changed block on', () => {
     let text = JSON.stringify(map);
     let mark = LocalStorage.setMap('m', map, text);
     // [the value changed, its new text]
-    const edits: Array<[number, string]> = [[0, '改'], [39, '末尾'], [20, '答案20'], [10, '']];
+    // The same value again, and one longer than the room kept for growth.
+    const edits: Array<[number, string]> = [[0, '改'], [39, '末尾'], [20, '答案20'], [20, '答案20'], [10, ''], [5, '长'.repeat(2000)], [6, '']];
     for (const [at, value] of edits) {
       const piece = JSON.stringify(map.elements[at]!.value);
       map.elements[at]!.value = value;
@@ -162,6 +163,28 @@ describe('LocalStorage.setMap, writing from the first changed block on', () => {
     LocalStorage.setItem('m', 'written otherwise');
     LocalStorage.setMap('m', map, { base: mark, at: 0, removed: 0, inserted: 'x', text: () => text });
     expect(store.getItem('m')).toBe(nodeEncrypt(text));
+  });
+
+  it('does not store a record again that has not changed, whether given whole or as an edit', () => {
+    const map = mapOf(long);
+    const mark = LocalStorage.setMap('m', map);
+    let writes = 0;
+    const write = store.setItem.bind(store);
+    store.setItem = (key: string, value: string) => {
+      writes++;
+      write(key, value);
+    };
+    LocalStorage.setMap('m', map);
+    const text = JSON.stringify(map);
+    const at = Buffer.byteLength(text.slice(0, text.indexOf('"答案0"')));
+    const same = LocalStorage.setMap('m', map, { base: mark, at, removed: Buffer.byteLength('"答案0"'), inserted: '"答案0"', text: () => 'not used' });
+    expect(writes).toBe(0);
+    map.elements[0]!.value = '改';
+    LocalStorage.setMap('m', map);
+    expect([writes, store.getItem('m')]).toEqual([1, nodeEncrypt(JSON.stringify(map))]);
+    // The unchanged write's mark named the record as it was, and an edit of it now takes the whole text.
+    LocalStorage.setMap('m', map, { base: same, at: 0, removed: 0, inserted: 'x', text: () => JSON.stringify(map) });
+    expect(store.getItem('m')).toBe(nodeEncrypt(JSON.stringify(map)));
   });
 
   it('stores the JSON text given with the map as it is', () => {
