@@ -712,9 +712,10 @@ type PaperQuestionFacts = [
 ];
 
 /**
- * A paper's questions in paper order with their options, as one JSON array in one row: the
- * database joins and groups them, so no row per option nor a parameter per question is sent.
- * `rows` gives the paper's (position, question_id, score) as `pq`.
+ * A paper's questions with their options, as one JSON array in one row (in no particular
+ * order: `paperQuestionsOf` puts them in paper order): the database joins and groups them, so
+ * no row per option nor a parameter per question is sent. `rows` gives the paper's (position,
+ * question_id, score) as `pq`.
  */
 function paperQuestionsBuilder(db: Db, rows: ReturnType<typeof sql>) {
   const postgres = engineOf(db) === 'postgres';
@@ -725,8 +726,8 @@ function paperQuestionsBuilder(db: Db, rows: ReturnType<typeof sql>) {
     : sql`json((select json_group_array(json_array(${pair}) ${optionOrder}) from question_options o where o.question_id = q.id))`;
   const facts = sql`q.id, q.work_type_id, q.bank_id, q.kind, q.title, q.answer, q.analysis, q.picture, pq.position, pq.score, ${options}`;
   const list = postgres
-    ? sql`coalesce(json_agg(json_build_array(${facts}) order by pq.position), '[]')::text`
-    : sql`json_group_array(json_array(${facts}) order by pq.position)`;
+    ? sql`coalesce(json_agg(json_build_array(${facts})), '[]')::text`
+    : sql`json_group_array(json_array(${facts}))`;
   const query = sql<{ list: string | null }>`select ${list} as list from ${rows} join questions q on q.id = pq.question_id`;
   return { compile: () => query.compile(db) };
 }
@@ -742,13 +743,14 @@ const drawnQuestionsQuery = compiledOnce(
   '\u0000list',
 );
 
+/** The questions of the query's list in paper order (sorted here: it costs less than in the database). */
 const paperQuestionsOf = (rows: ReadonlyArray<{ list: string | null }>): PaperQuestion[] =>
-  (JSON.parse(rows[0]?.list ?? '[]') as PaperQuestionFacts[]).map(
-    ([id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score, options]) => ({
+  (JSON.parse(rows[0]?.list ?? '[]') as PaperQuestionFacts[])
+    .map(([id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score, options]) => ({
       id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score,
       options: options.map(([caption, value]) => ({ caption, value })),
-    }),
-  );
+    }))
+    .sort((a, b) => a.position - b.position);
 
 /** The options of several questions, by question id, each in option order (one query). */
 export async function optionsOfMany(db: Db, questionIds: readonly number[]): Promise<Map<number, OptionRow[]>> {
