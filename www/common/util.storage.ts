@@ -54,11 +54,22 @@ const keptByStore = new WeakMap<Storage, Map<string, Kept>>();
 function keptMaps(): Map<string, Kept> {
   const store = platformStore();
   let kept = keptByStore.get(store);
-  if (!kept) keptByStore.set(store, (kept = new Map()));
+  if (!kept) {
+    keptByStore.set(store, (kept = new Map()));
+    watchOtherPages();
+  }
   return kept;
 }
 
-if (typeof window !== 'undefined') {
+let watching = false;
+
+/**
+ * Listens to the `storage` event once something may be kept: the web view takes a millisecond
+ * or two to start such a listener, which a page that keeps nothing need not wait for.
+ */
+function watchOtherPages(): void {
+  if (watching || typeof window === 'undefined') return;
+  watching = true;
   window.addEventListener('storage', (event) => {
     if (event.key === null) keptMaps().clear();
     else keptMaps().delete(event.key);
