@@ -43,10 +43,12 @@ function hiddenField(id: string, value: string | undefined): HTMLInputElement | 
   const existing = document.getElementById(id);
   const field = existing instanceof HTMLInputElement ? existing : null;
   if (value === undefined) return field;
-  const target = field ?? document.body.insertBefore(document.createElement('input'), document.body.firstChild);
+  // A new field is complete before it joins the page, so the page takes in one hidden input.
+  const target = field ?? document.createElement('input');
   target.type = 'hidden';
   target.id = id;
   target.value = value;
+  if (!field) document.body.insertBefore(target, document.body.firstChild);
   return target;
 }
 
