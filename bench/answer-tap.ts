@@ -58,13 +58,19 @@ async function go(page: Page, address: string): Promise<Frame> {
   return frame;
 }
 
+/** Opens the practice menu and waits for it to be ready. */
+async function toMenu(page: Page): Promise<Frame> {
+  const menu = await go(page, BACK_PAGE);
+  await menu.waitForFunction(() => performance.getEntriesByName('bridge-ready').length > 0, null, { timeout: 10_000 });
+  return menu;
+}
+
 /**
  * Opens the paper as a trainee does: from a light screen (the practice menu, the paper's way
  * back) that is ready, so that no heavy page's teardown falls into the paper's time.
  */
 async function openPaper(page: Page, strategyId: number, questions: number): Promise<Frame> {
-  const menu = await go(page, BACK_PAGE);
-  await menu.waitForFunction(() => performance.getEntriesByName('bridge-ready').length > 0, null, { timeout: 10_000 });
+  await toMenu(page);
   const frame = await go(page, paperAddress(strategyId));
   await frame.locator('.ques-page:not([hidden])').waitFor({ timeout: 30_000 });
   // Every question is there (drawn or waiting to be).
@@ -75,69 +81,89 @@ async function openPaper(page: Page, strategyId: number, questions: number): Pro
 
 const read = (frame: Frame, name: string) => frame.evaluate((n) => (window as unknown as Record<string, number>)[n] ?? 0, name);
 
+/** A paper to measure: the strategy served by the centre and its number of questions. */
+export interface PaperCase {
+  strategyId: number;
+  questions: number;
+}
+
 /**
- * A paper of the strategy served by the centre, on the simulator signed in: trusted taps through
- * Playwright's mouse on every option of the first choice questions in turn (each tap changes the
- * answer), the first question's time and the answer card's, medians over rounds of the paper.
+ * Papers of strategies served by the centre, each on a simulator of its own signed in: trusted
+ * taps through Playwright's mouse on every option of the first choice questions in turn (each
+ * tap changes the answer), the first question's time and the answer card's, medians over rounds.
+ * The rounds go over the papers in turn, so that a slow moment of the machine hits all alike;
+ * each round ends on the practice menu, so an idle paper draws nothing while another is measured.
  */
-export async function measurePaper(
+export async function measurePapers(
   newContext: () => Promise<BrowserContext>,
   signIn: (page: Page) => Promise<void>,
-  strategyId: number,
-  questions: number,
+  cases: readonly PaperCase[],
   { rounds = 5, tapsPerRound = 40 } = {},
-): Promise<PaperFigures> {
-  const context = await newContext();
-  await context.addInitScript(watchPaper);
+): Promise<PaperFigures[]> {
+  const contexts: BrowserContext[] = [];
   try {
-    const page = await context.newPage();
-    await signIn(page);
-    const taps: number[] = [];
-    const inPage: number[] = [];
-    const first: number[] = [];
-    const cards: number[] = [];
-    let silentTaps = 0;
-    for (let round = 0; round < rounds; round++) {
-      const frame = await openPaper(page, strategyId, questions);
-      first.push(await read(frame, '__benchFirstQuestionAt'));
-      const shown = frame.locator('.ques-page:not([hidden])');
-      let done = 0;
-      while (done < tapsPerRound) {
-        const options = shown.locator('.ques-option');
-        const count = await options.count();
-        for (let i = 0; i < count && done < tapsPerRound; i++, done++) {
-          const option = options.nth(i);
-          await option.scrollIntoViewIfNeeded();
-          const box = (await option.boundingBox())!;
-          await frame.evaluate(() => {
-            const w = window as unknown as Record<string, number>;
-            w.__benchWroteAt = w.__benchTapAt = 0;
-          });
-          await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-          // The tap's handlers have run once a task after them has.
-          await frame.evaluate(() => new Promise((done) => setTimeout(done, 0)));
-          const [tapAt, wroteAt] = [await read(frame, '__benchTapAt'), await read(frame, '__benchWroteAt')];
-          if (wroteAt === 0 || wroteAt < tapAt) silentTaps++;
-          else {
-            taps.push(wroteAt - tapAt);
-            inPage.push(wroteAt - (await read(frame, '__benchDispatchAt')));
-          }
-        }
-        await frame.locator('#next_btn').click();
-      }
-      const card = shown.locator('.tool-card');
-      await card.scrollIntoViewIfNeeded();
-      const box = (await card.boundingBox())!;
-      await frame.evaluate(() => {
-        const w = window as unknown as Record<string, number>;
-        w.__benchCardAt = w.__benchTapAt = 0;
-      });
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-      await frame.locator('#card_box:not([hidden])').waitFor();
-      cards.push((await read(frame, '__benchCardAt')) - (await read(frame, '__benchTapAt')));
+    const sessions = [];
+    for (const paper of cases) {
+      const context = await newContext();
+      contexts.push(context);
+      await context.addInitScript(watchPaper);
+      const page = await context.newPage();
+      await signIn(page);
+      sessions.push({ ...paper, page, taps: [] as number[], inPage: [] as number[], first: [] as number[], cards: [] as number[], silentTaps: 0 });
     }
-    return { questions, tapMs: median(taps), inPageMs: median(inPage), taps: taps.length, silentTaps, firstQuestionMs: median(first), cardMs: median(cards) };
+    for (let round = 0; round < rounds; round++) {
+      for (const s of sessions) {
+        const { page } = s;
+        const frame = await openPaper(page, s.strategyId, s.questions);
+        s.first.push(await read(frame, '__benchFirstQuestionAt'));
+        const shown = frame.locator('.ques-page:not([hidden])');
+        let done = 0;
+        while (done < tapsPerRound) {
+          const options = shown.locator('.ques-option');
+          const count = await options.count();
+          for (let i = 0; i < count && done < tapsPerRound; i++, done++) {
+            const option = options.nth(i);
+            await option.scrollIntoViewIfNeeded();
+            const box = (await option.boundingBox())!;
+            await frame.evaluate(() => {
+              const w = window as unknown as Record<string, number>;
+              w.__benchWroteAt = w.__benchTapAt = 0;
+            });
+            await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+            // The tap's handlers have run once a task after them has.
+            await frame.evaluate(() => new Promise((done) => setTimeout(done, 0)));
+            const [tapAt, wroteAt] = [await read(frame, '__benchTapAt'), await read(frame, '__benchWroteAt')];
+            if (wroteAt === 0 || wroteAt < tapAt) s.silentTaps++;
+            else {
+              s.taps.push(wroteAt - tapAt);
+              s.inPage.push(wroteAt - (await read(frame, '__benchDispatchAt')));
+            }
+          }
+          await frame.locator('#next_btn').click();
+        }
+        const card = shown.locator('.tool-card');
+        await card.scrollIntoViewIfNeeded();
+        const box = (await card.boundingBox())!;
+        await frame.evaluate(() => {
+          const w = window as unknown as Record<string, number>;
+          w.__benchCardAt = w.__benchTapAt = 0;
+        });
+        await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+        await frame.locator('#card_box:not([hidden])').waitFor();
+        s.cards.push((await read(frame, '__benchCardAt')) - (await read(frame, '__benchTapAt')));
+        await toMenu(page);
+      }
+    }
+    return sessions.map((s) => ({
+      questions: s.questions,
+      tapMs: median(s.taps),
+      inPageMs: median(s.inPage),
+      taps: s.taps.length,
+      silentTaps: s.silentTaps,
+      firstQuestionMs: median(s.first),
+      cardMs: median(s.cards),
+    }));
   } finally {
-    await context.close();
+    for (const context of contexts) await context.close();
   }
 }

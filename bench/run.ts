@@ -11,7 +11,7 @@ import { generatedQuestions } from '../service/src/seed/selftest.generated.ts';
 import { selftestStore } from '../service/src/storage/selftest.ts';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { loadDeployment } from '../tools/deployment.ts';
-import { measurePaper, type PaperFigures } from './answer-tap.ts';
+import { measurePapers, type PaperFigures } from './answer-tap.ts';
 import { appFrame } from './frames.ts';
 import { measurePages } from './pages.ts';
 import { withPostgres } from './postgres.ts';
@@ -119,11 +119,9 @@ try {
   }
   if (want('pages')) row('blank page in the simulator frame', `${ms(blankMs)}, at 4× CPU ${ms(throttledBlankMs)}`, '', null);
 
-  const papers: PaperFigures[] = [];
-  if (want('paper')) {
-    papers.push(await measurePaper(routed, signIn, LONG_STRATEGY, 100));
-    papers.push(await measurePaper(routed, signIn, BENCH_STRATEGY, 2000));
-  }
+  const papers: PaperFigures[] = want('paper')
+    ? await measurePapers(routed, signIn, [{ strategyId: LONG_STRATEGY, questions: 100 }, { strategyId: BENCH_STRATEGY, questions: 2000 }])
+    : [];
   const [hundred, twoThousand] = papers as [PaperFigures?, PaperFigures?];
   for (const p of papers) {
     const limit = p.questions === 100 ? 1 : 2;
