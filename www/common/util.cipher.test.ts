@@ -74,6 +74,7 @@ describe('AES-128-CBC after an earlier encryption', () => {
     ['an earlier empty text', 0, 20, 0],
     ['an insertion in the middle', 100, 110, 37],
     ['a removal in the middle', 110, 100, 37],
+    ['a change in a long text, encrypted in several runs of blocks', 3000, 3004, 1500],
   ])('gives exactly the fresh ciphertext for %s', (_name, earlierLength, length, from) => {
     const earlier = randomBytes(earlierLength);
     const plain = Buffer.concat([earlier.subarray(0, from), randomBytes(length - from)]);

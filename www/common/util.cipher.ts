@@ -102,21 +102,21 @@ function ivWords(iv: Uint8Array): Int32Array {
 const words = (bytes: Uint8Array, length: number) => new Int32Array(bytes.buffer, bytes.byteOffset, length >> 2);
 
 /**
- * Encrypts the blocks of `src` from block `from` on into `dst` (which may be `src`) in CBC mode:
- * the blocks of `dst` before `from` hold ciphertext already (the last of them, or the iv, is the
- * chaining value). The rounds are written out with the round keys in locals: a loop over them
- * runs at half the speed, and a record of a long paper is some hundred kilobytes encrypted on
- * every answer.
+ * Encrypts the blocks `from` to `to` (exclusive) of `src` into `dst` (which may be `src`) in CBC
+ * mode, chained to `chain` (the iv or the ciphertext block before). The rounds are written out
+ * with the round keys in locals: a loop over them runs at half the speed, and a record of a long
+ * paper is some hundred kilobytes encrypted on every answer. Callers give a few dozen blocks a
+ * call: the engine then optimizes the function fully within the first answers of a page, where
+ * one long call per record runs in a slower tier for many answers. Every line but the loop's
+ * runs on every call, so that no branch left untaken sends the optimized code back.
  */
-function encryptBlocks(k: Int32Array, iv: Int32Array, src: Int32Array, dst: Int32Array, from: number): void {
+function encryptBlocks(k: Int32Array, chain: Int32Array, src: Int32Array, dst: Int32Array, from: number, to: number): void {
   const [k0, k1, k2, k3, k4, k5, k6, k7, k8, k9, k10, k11, k12, k13, k14, k15, k16, k17, k18, k19, k20, k21, k22, k23, k24, k25, k26, k27, k28, k29, k30, k31, k32, k33, k34, k35, k36, k37, k38, k39, k40, k41, k42, k43] = k as unknown as number[];
-  const chain = from === 0 ? iv : dst;
-  const at = from === 0 ? 0 : 4 * from - 4;
-  let c0 = chain[at]!;
-  let c1 = chain[at + 1]!;
-  let c2 = chain[at + 2]!;
-  let c3 = chain[at + 3]!;
-  for (let p = 4 * from; p < src.length; p += 4) {
+  let c0 = chain[0]!;
+  let c1 = chain[1]!;
+  let c2 = chain[2]!;
+  let c3 = chain[3]!;
+  for (let p = 4 * from; p < 4 * to; p += 4) {
     let s0 = src[p]! ^ c0 ^ k0;
     let s1 = src[p + 1]! ^ c1 ^ k1;
     let s2 = src[p + 2]! ^ c2 ^ k2;
@@ -245,9 +245,15 @@ export const paddedLength = (length: number) => length + 16 - (length % 16);
  */
 export function aesCbcEncryptInto(key: Uint8Array, iv: Uint8Array, plain: Uint8Array, length: number, cipher: Uint8Array, same: number): void {
   const { enc } = scheduleOf(key);
+  const chain = ivWords(iv);
   const padded = paddedLength(length);
   plain.fill(padded - length, length, padded);
-  encryptBlocks(enc, ivWords(iv), words(plain, padded), words(cipher, padded), Math.floor(Math.min(same, length) / 16));
+  const out = words(cipher, padded);
+  const src = words(plain, padded);
+  // In runs of 64 blocks (see encryptBlocks).
+  for (let from = Math.floor(Math.min(same, length) / 16); from < padded / 16; from += 64) {
+    encryptBlocks(enc, from === 0 ? chain : out.subarray(4 * from - 4, 4 * from), src, out, from, Math.min(from + 64, padded / 16));
+  }
 }
 
 /** AES-128-CBC with PKCS#7 padding. */
