@@ -5,6 +5,8 @@
  * page up/down, Home/End) turn it too, and screen readers meet it as one spin button whose
  * value is the chosen row's text.
  *
+ * Its look is the style sheet styles/common/wheel.css, which a page with a wheel links.
+ *
  * Only a few row elements exist whatever the number of rows: the rows in view are drawn
  * afresh as the wheel turns, so a wheel of thousands of rows costs the same as one of ten.
  *
@@ -25,7 +27,6 @@
  * A bounded wheel (loop false) rests between its first and last row; the space above the
  * first and below the last row stays empty, so those rows can stand in the middle.
  */
-import './wheel.css';
 import {
   dragPosition,
   indexAt,
