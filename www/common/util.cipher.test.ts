@@ -97,10 +97,12 @@ describe('AES-128-CBC after an earlier encryption', () => {
     const other = randomBytes(16);
     const buffer = new Uint8Array(200);
     buffer.set(randomBytes(200));
+    // The iv a view into a pool of memory shared with other Node buffers.
+    const ivAt = Buffer.concat([Buffer.from([0]), iv]);
     for (const offset of [1, 2, 3, 5]) {
       const plain = buffer.subarray(offset, offset + 90);
       for (const k of [key, other, key]) {
-        const ours = aesCbcEncrypt(k, iv, plain);
+        const ours = aesCbcEncrypt(k, ivAt.subarray(1), plain);
         expect(Buffer.from(ours).equals(nodeCbc(k, iv, Buffer.from(plain)))).toBe(true);
         const shifted = new Uint8Array(ours.length + offset);
         shifted.set(ours, offset);

@@ -56,9 +56,8 @@ interface Schedule {
 }
 
 function keySchedule(key: Uint8Array): Schedule {
-  const view = new DataView(key.buffer, key.byteOffset, 16);
   const enc = new Int32Array(44);
-  for (let i = 0; i < 4; i++) enc[i] = view.getInt32(4 * i, true);
+  enc.set(new Int32Array(new Uint8Array(key).buffer));
   for (let i = 4, rcon = 1; i < 44; i++) {
     let t = enc[i - 1]!;
     if (i % 4 === 0) {
@@ -95,7 +94,7 @@ function scheduleOf(key: Uint8Array): Schedule {
 /** The iv as four little-endian words, like a block. */
 function ivWords(iv: Uint8Array): Int32Array {
   if (iv.length !== 16) throw new Error('AES-CBC needs an iv of 16 bytes');
-  return new Int32Array(iv.slice().buffer);
+  return new Int32Array(new Uint8Array(iv).buffer);
 }
 
 /** Whole blocks of `bytes` as little-endian words; `bytes` starts at a multiple of 4 in its buffer. */
@@ -268,7 +267,7 @@ export function aesCbcEncrypt(key: Uint8Array, iv: Uint8Array, plain: Uint8Array
 export function aesCbcDecrypt(key: Uint8Array, iv: Uint8Array, cipher: Uint8Array): Uint8Array {
   if (cipher.length === 0 || cipher.length % 16 !== 0) throw new Error('ciphertext is not whole blocks');
   const { dec } = scheduleOf(key);
-  const out = cipher.slice();
+  const out = new Uint8Array(cipher);
   decryptBlocks(dec, ivWords(iv), words(out, out.length));
   const pad = out[out.length - 1]!;
   if (pad < 1 || pad > 16) throw new Error('bad padding');
