@@ -55,9 +55,12 @@ interface Schedule {
   dec: Int32Array;
 }
 
+/** Little-endian words of a copy of `bytes` (a Node buffer's slice would be a view into a shared pool). */
+const copyWords = (bytes: Uint8Array) => new Int32Array(new Uint8Array(bytes).buffer);
+
 function keySchedule(key: Uint8Array): Schedule {
   const enc = new Int32Array(44);
-  enc.set(new Int32Array(new Uint8Array(key).buffer));
+  enc.set(copyWords(key));
   for (let i = 4, rcon = 1; i < 44; i++) {
     let t = enc[i - 1]!;
     if (i % 4 === 0) {
@@ -94,7 +97,7 @@ function scheduleOf(key: Uint8Array): Schedule {
 /** The iv as four little-endian words, like a block. */
 function ivWords(iv: Uint8Array): Int32Array {
   if (iv.length !== 16) throw new Error('AES-CBC needs an iv of 16 bytes');
-  return new Int32Array(new Uint8Array(iv).buffer);
+  return copyWords(iv);
 }
 
 /** Whole blocks of `bytes` as little-endian words; `bytes` starts at a multiple of 4 in its buffer. */

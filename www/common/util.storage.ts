@@ -184,7 +184,7 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && com
 function room(bytes: Uint8Array | undefined, length: number, keep: number): Uint8Array {
   if (bytes && bytes.length >= paddedLength(length)) return bytes;
   const larger = new Uint8Array(paddedLength(length + (length >> 3) + 256));
-  if (bytes && keep > 0) larger.set(bytes.subarray(0, keep));
+  if (bytes) larger.set(bytes.subarray(0, keep));
   return larger;
 }
 

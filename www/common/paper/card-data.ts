@@ -125,17 +125,7 @@ export class CardJson {
   }
 }
 
-/** The length of a text in UTF-8 (a lone surrogate as the 3 bytes of its replacement). */
-function utf8Length(text: string): number {
-  let length = text.length;
-  for (let i = 0; i < text.length; i++) {
-    const unit = text.charCodeAt(i);
-    if (unit < 0x80) continue;
-    if (unit < 0x800) length += 1;
-    else if (unit >= 0xd800 && unit < 0xdc00 && i + 1 < text.length && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
-      length += 2;
-      i++;
-    } else length += 2;
-  }
-  return length;
-}
+const utf8 = new TextEncoder();
+
+/** The length of a text in UTF-8 (a lone surrogate as the 3 bytes of its replacement); most pieces are ASCII. */
+const utf8Length = (text: string) => (/^[\0-\x7f]*$/.test(text) ? text.length : utf8.encode(text).length);
