@@ -5,6 +5,10 @@
  * cryptography does not offer.
  */
 
+// A big-endian device would read blocks with their bytes the other way round: it gets no
+// ciphertext rather than a wrong one.
+if (new Uint8Array(Uint32Array.of(1).buffer)[0] !== 1) throw new Error('the cipher needs a little-endian device');
+
 const SBOX = new Uint8Array(256);
 const INV_SBOX = new Uint8Array(256);
 // Round tables on column words read little-endian (row r of a column in bits 8r to 8r + 7), so
