@@ -52,7 +52,7 @@ export async function measurePages(
   newContext: (options?: BrowserContextOptions) => Promise<BrowserContext>,
   origin: string,
   signIn: (page: Page) => Promise<void>,
-  rounds = 5,
+  rounds = 7,
 ): Promise<PagesFigures> {
   writeFileSync(join(DIST, BLANK), '<!doctype html><html><head><meta charset="utf-8"><title>blank</title></head><body></body></html>');
   const context = await newContext();
