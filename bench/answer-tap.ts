@@ -9,6 +9,9 @@ export interface PaperFigures {
   taps: number;
   /** Median of the part of it from the click's dispatch in the page to the last write (ms). */
   inPageMs: number;
+  /** The same, of the taps that stored the largest record (the answer card): the heavier half. */
+  cardWriteMs: number;
+  cardWrites: number;
   /** Taps that wrote nothing (each tap of the bench changes the answer, so this should be 0). */
   silentTaps: number;
   /** Median time from the paper page's navigation to its first question in the page (ms). */
@@ -27,6 +30,7 @@ function watchPaper(): void {
   Storage.prototype.setItem = function (key: string, value: string) {
     write.call(this, key, value);
     w.__benchWroteAt = performance.now();
+    w.__benchWroteLength = Math.max(w.__benchWroteLength ?? 0, value.length);
   };
   window.addEventListener('click', (event) => {
     // The first trusted click of a tap (a label passes a second one on to its input).
@@ -109,7 +113,7 @@ export async function measurePapers(
       await context.addInitScript(watchPaper);
       const page = await context.newPage();
       await signIn(page);
-      sessions.push({ ...paper, page, taps: [] as number[], inPage: [] as number[], first: [] as number[], cards: [] as number[], silentTaps: 0 });
+      sessions.push({ ...paper, page, taps: [] as number[], inPage: [] as number[], cardWrites: [] as number[], first: [] as number[], cards: [] as number[], silentTaps: 0 });
     }
     for (let round = 0; round < rounds; round++) {
       for (const s of sessions) {
@@ -127,7 +131,7 @@ export async function measurePapers(
             const box = (await option.boundingBox())!;
             await frame.evaluate(() => {
               const w = window as unknown as Record<string, number>;
-              w.__benchWroteAt = w.__benchTapAt = 0;
+              w.__benchWroteAt = w.__benchTapAt = w.__benchWroteLength = 0;
             });
             await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
             // The tap's handlers have run once a task after them has.
@@ -136,7 +140,10 @@ export async function measurePapers(
             if (wroteAt === 0 || wroteAt < tapAt) s.silentTaps++;
             else {
               s.taps.push(wroteAt - tapAt);
-              s.inPage.push(wroteAt - (await read(frame, '__benchDispatchAt')));
+              const inPage = wroteAt - (await read(frame, '__benchDispatchAt'));
+              s.inPage.push(inPage);
+              // A record of kilobytes is the card's (the answers' map is a few hundred characters).
+              if ((await read(frame, '__benchWroteLength')) > 4_000) s.cardWrites.push(inPage);
             }
           }
           await frame.locator('#next_btn').click();
@@ -158,6 +165,8 @@ export async function measurePapers(
       questions: s.questions,
       tapMs: median(s.taps),
       inPageMs: median(s.inPage),
+      cardWriteMs: median(s.cardWrites),
+      cardWrites: s.cardWrites.length,
       taps: s.taps.length,
       silentTaps: s.silentTaps,
       firstQuestionMs: median(s.first),

@@ -130,6 +130,7 @@ try {
     // page (from the event's time stamp) is shown beside it and is not the app's to shorten.
     row(`option tap → stored state, ${p.questions} questions`, `${ms(p.inPageMs)} (median of ${p.taps} trusted taps${silent})`, `≤ ${limit} ms`, p.inPageMs <= limit && p.silentTaps === 0);
     row(`  the same from the tap's time stamp`, ms(p.tapMs), '', null);
+    row(`  the taps that stored the answer card (${p.cardWrites} of them)`, ms(p.cardWriteMs), '', null);
   }
   if (hundred && twoThousand) {
     row('first question on screen, 100 questions', ms(hundred.firstQuestionMs), '', null);
