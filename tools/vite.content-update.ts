@@ -15,11 +15,11 @@ export function contentUpdateDescriptor(source: string, baseResourceUrl: string)
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
-    // Last of the written hooks, after the public folder is copied: the manifest covers every file.
-    writeBundle: {
+    // Once every page of the app is built and written (and the public folder copied), so that
+    // the manifest covers every file; not once per page.
+    buildApp: {
       order: 'post',
-      sequential: true,
-      handler() {
+      async handler() {
         const descriptor = JSON.parse(readFileSync(source, 'utf8')) as ContentDescriptor;
         writeContentRelease(outDir, { ...descriptor, content_url: contentUrl(baseResourceUrl) });
       },
