@@ -240,8 +240,10 @@ describe('papers kept per trainee', () => {
     const first = (await newPaper(trainee, id, 1)).testPaper.paperID as number;
     const later: number[] = [];
     for (let i = 0; i < 12; i++) later.push((await newPaper(trainee, id, 2)).testPaper.paperID as number);
-    const kept = await rows<{ id: number }>(centre.db, sql`SELECT id FROM papers WHERE user_id = ${id} ORDER BY id`);
-    expect(kept.map((p) => p.id)).toEqual([first, ...later.slice(-5)]);
+    // Older papers go once the answer is sent.
+    const kept = async () =>
+      (await rows<{ id: number }>(centre.db, sql`SELECT id FROM papers WHERE user_id = ${id} ORDER BY id`)).map((p) => p.id);
+    await expect.poll(kept).toEqual([first, ...later.slice(-5)]);
     const orphans = await count(
       sql`SELECT count(*) FROM paper_questions WHERE paper_id NOT IN (SELECT id FROM papers)`,
     );

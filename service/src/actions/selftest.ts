@@ -10,6 +10,7 @@ import { Ajv } from 'ajv';
 import { accountStore, type UserRow } from '../storage/accounts.ts';
 import { lockUser, writeTransaction } from '../storage/database.ts';
 import {
+  questionRecord,
   selftestStore,
   type CategoryEntry,
   type PaperQuestion,
@@ -120,56 +121,8 @@ async function canDrawPaper(store: SelftestStore, strategy: StrategyRow): Promis
 
 // ---- the question record ----------------------------------------------------------------
 
-export interface QuestionRecord {
-  questionID: number;
-  questionType: string;
-  htmlType: 'radio' | 'checkbox' | 'account';
-  questionOption: Array<{ optionCaption: string; optionValue: string }>;
-  title: string;
-  answer: string;
-  score: number;
-  numOne: number;
-  /** Explanation of the answer ('' when none); an extra of this service. */
-  analysis: string;
-}
-
-export function htmlTypeOf(kind: string): QuestionRecord['htmlType'] {
-  if (kind === '多选题') return 'checkbox';
-  if (kind === '计算题') return 'account';
-  return 'radio';
-}
-
-/** Address of a resource path under the deployment's resource base. */
-export function resourceUrl(baseResourceUrl: string, path: string): string {
-  const base = baseResourceUrl.endsWith('/') ? baseResourceUrl : `${baseResourceUrl}/`;
-  return base + path.split('/').map(encodeURIComponent).join('/');
-}
-
-/**
- * The question record the app draws, for a question at position `numOne` worth `score`. A
- * picture is put below the title, addressed on the deployment's resource host.
- */
-export function questionRecord(
-  q: Pick<PaperQuestion, 'id' | 'kind' | 'title' | 'answer' | 'analysis' | 'picture' | 'options'>,
-  numOne: number,
-  score: number,
-  baseResourceUrl: string,
-): QuestionRecord {
-  const picture = q.picture
-    ? `<br/><img src="${resourceUrl(baseResourceUrl, q.picture)}" alt="试题配图"/>`
-    : '';
-  return {
-    questionID: q.id,
-    questionType: q.kind,
-    htmlType: htmlTypeOf(q.kind),
-    questionOption: q.options.map((o) => ({ optionCaption: o.caption, optionValue: o.value })),
-    title: q.title + picture,
-    answer: q.answer,
-    score,
-    numOne,
-    analysis: q.analysis,
-  };
-}
+// The record's form is the store's: the questions keep the parts of it that no paper changes.
+export { htmlTypeOf, questionRecord, resourceUrl, type QuestionRecord } from '../storage/selftest.ts';
 
 // ---- lists --------------------------------------------------------------------------------
 
@@ -315,8 +268,11 @@ async function drawQuestions(store: SelftestStore, strategy: StrategyRow): Promi
 
 /**
  * A new paper of the drawn questions for the trainee, stored, served and kept: its rows are
- * stored while its questions are read (on PostgreSQL on two connections at once), and
- * committed before the answer goes.
+ * stored while its records are joined from the texts its questions keep (on PostgreSQL on two
+ * connections at once), and committed before the answer goes. Questions whose texts are to be
+ * built (changed since, or from before the texts were kept) get them first; should one change
+ * again meanwhile, the paper is built from its questions' rows. The trainee's older papers go
+ * once the answer is sent.
  */
 async function newPaper(
   ctx: UserContext,
@@ -325,11 +281,29 @@ async function newPaper(
   questions: DrawnQuestion[],
   baseResourceUrl: string,
 ): Promise<JsonText> {
-  const [paperId, rows] = await Promise.all([
+  const [paperId, first] = await Promise.all([
     store.createPaper({ strategyId, userId: ctx.userId, at: ctx.now(), questions }),
-    store.drawnQuestions(questions),
+    store.drawnRecords(questions, baseResourceUrl),
   ]);
-  return keptPaper(ctx, store, paperId, rows, baseResourceUrl);
+  let drawn = first;
+  if (drawn.unbuilt.length > 0) {
+    await store.keepRecordTexts(drawn.unbuilt);
+    drawn = await store.drawnRecords(questions, baseResourceUrl);
+  }
+  let paper: JsonText;
+  if (drawn.unbuilt.length > 0) {
+    paper = keptPaper(ctx, store, paperId, await store.drawnQuestions(questions), baseResourceUrl);
+  } else {
+    const text = Buffer.concat([
+      Buffer.from(`{"paperID":${paperId},"countNum":${drawn.count},"questions":[`),
+      drawn.records,
+      Buffer.from(']}'),
+    ]);
+    ctx.afterAnswer(() => store.keepServedPaper(paperId, text.toString('utf8'), baseResourceUrl));
+    paper = new JsonText(text);
+  }
+  ctx.afterAnswer(() => store.dropOlderPapers(ctx.userId));
+  return paper;
 }
 
 /**

@@ -21,6 +21,14 @@ declare module './schema.ts' {
       analysis: Generated<string>;
       picture: string | null;
       sort: Generated<number>;
+      /**
+       * The served record's texts that no paper changes (see the migration 011_question_records);
+       * record_head NULL when they are to be built (the database clears it on every change).
+       */
+      record_head: string | null;
+      record_picture: string | null;
+      record_answer: string | null;
+      record_tail: string | null;
     };
     question_options: { question_id: number; caption: string; value: string; sort: number };
     strategies: {
@@ -166,6 +174,109 @@ export interface PaperQuestion extends QuestionRow {
   options: OptionRow[];
 }
 
+// ---- the question record ----------------------------------------------------------------
+
+export interface QuestionRecord {
+  questionID: number;
+  questionType: string;
+  htmlType: 'radio' | 'checkbox' | 'account';
+  questionOption: Array<{ optionCaption: string; optionValue: string }>;
+  title: string;
+  answer: string;
+  score: number;
+  numOne: number;
+  /** Explanation of the answer ('' when none); an extra of this service. */
+  analysis: string;
+}
+
+export function htmlTypeOf(kind: string): QuestionRecord['htmlType'] {
+  if (kind === '多选题') return 'checkbox';
+  if (kind === '计算题') return 'account';
+  return 'radio';
+}
+
+/** A resource path as written in its address: each segment URI-encoded. */
+const addressPath = (path: string) => path.split('/').map(encodeURIComponent).join('/');
+
+/** The resource base as the start of an address (with its closing slash). */
+const addressBase = (baseResourceUrl: string) => (baseResourceUrl.endsWith('/') ? baseResourceUrl : `${baseResourceUrl}/`);
+
+/** Address of a resource path under the deployment's resource base. */
+export function resourceUrl(baseResourceUrl: string, path: string): string {
+  return addressBase(baseResourceUrl) + addressPath(path);
+}
+
+/** The HTML put below a question's title for its picture, around the picture's address. */
+const PICTURE_BEFORE = '<br/><img src="';
+const PICTURE_AFTER = '" alt="试题配图"/>';
+
+type RecordedQuestion = Pick<PaperQuestion, 'id' | 'kind' | 'title' | 'answer' | 'analysis' | 'picture' | 'options'>;
+
+/**
+ * The question record the app draws, for a question at position `numOne` worth `score`. A
+ * picture is put below the title, addressed on the deployment's resource host.
+ */
+export function questionRecord(q: RecordedQuestion, numOne: number, score: number, baseResourceUrl: string): QuestionRecord {
+  const picture = q.picture ? PICTURE_BEFORE + resourceUrl(baseResourceUrl, q.picture) + PICTURE_AFTER : '';
+  return {
+    questionID: q.id,
+    questionType: q.kind,
+    htmlType: htmlTypeOf(q.kind),
+    questionOption: q.options.map((o) => ({ optionCaption: o.caption, optionValue: o.value })),
+    title: q.title + picture,
+    answer: q.answer,
+    score,
+    numOne,
+    analysis: q.analysis,
+  };
+}
+
+/** The texts of a question's record that no paper changes, as the question keeps them. */
+export interface RecordTexts {
+  head: string;
+  picture: string | null;
+  answer: string;
+  tail: string;
+}
+
+/** A string's JSON text without its quotes (JSON escapes each character on its own). */
+const jsonInner = (text: string) => JSON.stringify(text).slice(1, -1);
+
+/**
+ * The record's texts around what a paper puts in: the record of a paper is
+ * head + [pictureBefore(base) + picture + PICTURE_AFTER] + answer + score + `,"numOne":` + position + tail,
+ * the same text as JSON.stringify(questionRecord(...)).
+ */
+export function recordTexts(q: RecordedQuestion): RecordTexts {
+  const r = questionRecord({ ...q, picture: null }, 0, 0, '');
+  const head = JSON.stringify({
+    questionID: r.questionID,
+    questionType: r.questionType,
+    htmlType: r.htmlType,
+    questionOption: r.questionOption,
+    title: r.title,
+  });
+  return {
+    head: head.slice(0, -2),
+    picture: q.picture ? jsonInner(addressPath(q.picture)) : null,
+    answer: `","answer":${JSON.stringify(r.answer)},"score":`,
+    tail: `,"analysis":${JSON.stringify(r.analysis)}}`,
+  };
+}
+
+/** The JSON text in a record's title before and after the picture's path, for a resource base. */
+export const pictureTexts = (baseResourceUrl: string) => ({
+  before: jsonInner(PICTURE_BEFORE + addressBase(baseResourceUrl)),
+  after: jsonInner(PICTURE_AFTER),
+});
+
+/** What `drawnRecords` gives. */
+export interface DrawnRecords {
+  records: Buffer;
+  count: number;
+  unbuilt: number[];
+}
+
 export interface CategoryEntry {
   questionId: number;
   name: string;
@@ -218,18 +329,19 @@ export interface SelftestStore {
   /** Up to `count` random question ids of `kind` from the strategy's pool. */
   drawFromPool(strategy: StrategyRow, kind: QuestionKind, count: number): Promise<number[]>;
 
-  /**
-   * Stores a paper with its questions (in the given order) and returns its id (own
-   * transaction). The trainee's papers are bounded on the way: kept are the newest paper of
-   * each strategy and the KEPT_RECENT_PAPERS newest, the ones a phone can still continue or
-   * review; older ones go with their questions.
-   */
+  /** Stores a paper with its questions (in the given order) and returns its id (own transaction). */
   createPaper(paper: {
     strategyId: number;
     userId: number;
     at: number;
     questions: ReadonlyArray<{ questionId: number; score: number }>;
   }): Promise<number>;
+  /**
+   * Bounds the trainee's papers: kept are the newest paper of each strategy and the
+   * KEPT_RECENT_PAPERS newest, the ones a phone can still continue or review; older ones go
+   * with their questions.
+   */
+  dropOlderPapers(userId: number): Promise<void>;
   paperById(id: number): Promise<PaperRow | undefined>;
   /** The paper `id` to continue for the trainee `userId` (whose collected ids come with it). */
   paperToContinue(id: number, userId: number): Promise<PaperToContinue | undefined>;
@@ -239,6 +351,18 @@ export interface SelftestStore {
    * given ones, in this order, with their scores.
    */
   drawnQuestions(questions: ReadonlyArray<{ questionId: number; score: number }>): Promise<PaperQuestion[]>;
+  /**
+   * The records of a new paper's questions (given in paper order with their scores) on the
+   * resource base, joined by commas as UTF-8 bytes, from the texts the questions keep; with how
+   * many questions were found and the ids of those whose texts are to be built, which are
+   * left out of the bytes.
+   */
+  drawnRecords(
+    questions: ReadonlyArray<{ questionId: number; score: number }>,
+    baseResourceUrl: string,
+  ): Promise<DrawnRecords>;
+  /** Builds and keeps the record texts of the questions (own transaction). */
+  keepRecordTexts(questionIds: readonly number[]): Promise<void>;
   /** Keeps the paper record as served (JSON text) with the resource base it was built with. */
   keepServedPaper(paperId: number, paper: string, resourceBase: string): Promise<void>;
 
@@ -355,6 +479,8 @@ function storeOver(db: Db): SelftestStore {
             .values(options.map((o, i) => ({ question_id: id, caption: o.caption, value: o.value, sort: i })))
             .execute();
         }
+        // Built from the rows as stored, after the options (whose insert clears them).
+        await keepRecordTexts(trx, [id]);
         return id;
       }),
     questionById: (id) => questions(db).where('q.id', '=', id).executeTakeFirst(),
@@ -425,8 +551,15 @@ function storeOver(db: Db): SelftestStore {
       return Number(row.n);
     },
     async drawFromPool(s, kind, count) {
-      const rows = await pool(s, kind).select('id').orderBy(sql`random()`).limit(count).execute();
-      return rows.map((r) => r.id);
+      // The pool's ids shuffled here: the database's random order sorts the whole pool.
+      const ids = (await pool(s, kind).select('id').execute()).map((r) => r.id);
+      const drawn = Math.min(count, ids.length);
+      for (let i = 0; i < drawn; i++) {
+        const j = i + Math.floor(Math.random() * (ids.length - i));
+        [ids[i], ids[j]] = [ids[j]!, ids[i]!];
+      }
+      ids.length = drawn;
+      return ids;
     },
 
     createPaper: (paper) =>
@@ -437,9 +570,11 @@ function storeOver(db: Db): SelftestStore {
         if (paper.questions.length > 0) {
           await trx.executeQuery(paperQuestionsInsert(db, id, paperRowsList(paper.questions)));
         }
-        await trx.executeQuery(olderPapersDelete(db, paper.userId));
         return id;
       }),
+    async dropOlderPapers(userId) {
+      await db.executeQuery(olderPapersDelete(db, userId));
+    },
     paperById: (id) =>
       db
         .selectFrom('papers')
@@ -485,6 +620,21 @@ function storeOver(db: Db): SelftestStore {
     async drawnQuestions(questions) {
       return paperQuestionsOf((await db.executeQuery(drawnQuestionsQuery(db, paperRowsList(questions)))).rows);
     },
+    async drawnRecords(questions, baseResourceUrl) {
+      // The scores as JSON.stringify writes them (the database writes numbers its own way).
+      const list = JSON.stringify(questions.map((q) => [q.questionId, JSON.stringify(q.score)]));
+      const picture = pictureTexts(baseResourceUrl);
+      let [row] = (await db.executeQuery(drawnRecordsQuery(db, list, picture.before, picture.after))).rows;
+      if (row!.positions !== null && row!.unbuilt === null && row!.positions !== positionsInOrder(questions.length)) {
+        [row] = (await db.executeQuery(orderedRecordsQuery(db, list, picture.before, picture.after))).rows;
+      }
+      return {
+        records: bytesOf(row!.records),
+        count: Number(row!.count),
+        unbuilt: row!.unbuilt === null ? [] : row!.unbuilt.split(',').map(Number),
+      };
+    },
+    keepRecordTexts: (ids) => writeTransaction(db, (trx) => keepRecordTexts(trx, ids)),
 
     async addWrongQuestions(userId, entries, at) {
       if (entries.length === 0) return;
@@ -742,6 +892,72 @@ const drawnQuestionsQuery = compiledOnce(
   (db: Db, list: string) => paperQuestionsBuilder(db, sql`(${listedPaperRows(db, list)}) as pq`),
   '\u0000list',
 );
+
+/**
+ * A new paper's records from the texts its questions keep: the database only joins texts.
+ * `list` gives [question id, score as JSON text] in paper order; `before` and `after` the
+ * title's JSON text around a picture's path on the resource base. A question whose texts are
+ * to be built comes back in `unbuilt` (and its record is missing from `records`).
+ *
+ * `ordered`: the records are sorted by position in the aggregate. Else (SQLite only) they are
+ * joined in the order the rows are visited, the list's order as the plan goes, which costs a
+ * sort of the whole text less; `positions` gives the positions in the order the aggregates
+ * saw them, so that the caller checks the order (every aggregate of the query steps over the
+ * same rows in the same order).
+ */
+function drawnRecordsBuilder(ordered: boolean) {
+  return (db: Db, list: string, before: string, after: string) => {
+    const postgres = engineOf(db) === 'postgres';
+    const [score, position, rows] = postgres
+      ? [sql`(e.v ->> 1)`, sql`e.n`, sql`jsonb_array_elements(${list}::jsonb) with ordinality as e(v, n)
+          join questions q on q.id = (e.v ->> 0)::integer`]
+      : // The list is the outer loop (CROSS JOIN keeps the order of its tables), each question found by its id.
+        [sql`(j.value ->> 1)`, sql`j.key`, sql`json_each(${list}) as j cross join questions q on q.id = j.value ->> 0`];
+    const numOne = postgres ? sql`(e.n - 1)` : sql`j.key`;
+    const record = sql`q.record_head || coalesce(${before} || q.record_picture || ${after}, '') || q.record_answer
+      || ${score} || ',"numOne":' || ${numOne} || q.record_tail`;
+    const unbuilt = sql`case when q.record_head is null or q.record_answer is null or q.record_tail is null then q.id end`;
+    const query = postgres
+      ? sql<{ records: string | Buffer; count: number; unbuilt: string | null; positions: null }>`select
+          encode(convert_to(coalesce(string_agg(${record}, ',' order by ${position}), ''), 'UTF8'), 'base64') as records,
+          count(*) as count, string_agg(${unbuilt}::text, ',') as unbuilt, null as positions from ${rows}`
+      : sql<{ records: string | Buffer; count: number; unbuilt: string | null; positions: string | null }>`select
+          cast(coalesce(group_concat(${record}, ',' ${ordered ? sql`order by ${position}` : sql``}), '') as blob) as records,
+          count(*) as count, group_concat(${unbuilt}) as unbuilt,
+          ${ordered ? sql`null` : sql`group_concat(${position})`} as positions from ${rows}`;
+    return { compile: () => query.compile(db) };
+  };
+}
+
+const SLOTS: [string, string, string] = ['\u0000list', '\u0000before', '\u0000after'];
+const drawnRecordsQuery = compiledOnce(drawnRecordsBuilder(false), ...SLOTS);
+const orderedRecordsQuery = compiledOnce(drawnRecordsBuilder(true), ...SLOTS);
+
+/** "0,1,...,n-1", the positions of a paper of n questions in order. */
+const positionsInOrder = (n: number) => Array.from({ length: n }, (_, i) => i).join(',');
+
+/**
+ * Builds the record texts of the questions from their rows and keeps them. On PostgreSQL the
+ * rows are locked first, so that a change committed meanwhile clears the texts after they are
+ * kept rather than before (SQLite's write transaction holds the whole database).
+ */
+async function keepRecordTexts(on: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const facts = on
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.kind', 'q.title', 'q.answer', 'q.analysis', 'q.picture'])
+    .where('q.id', 'in', [...new Set(ids)]);
+  const rows = await (engineOf(on) === 'postgres' ? facts.forUpdate() : facts).execute();
+  const options = await optionsOfMany(on, ids);
+  for (const q of rows) {
+    const texts = recordTexts({ ...q, options: options.get(q.id) ?? [] });
+    await on
+      .updateTable('questions')
+      .set({ record_head: texts.head, record_picture: texts.picture, record_answer: texts.answer, record_tail: texts.tail })
+      .where('id', '=', q.id)
+      .execute();
+  }
+}
 
 /** The questions of the query's list in paper order (sorted here: it costs less than in the database). */
 const paperQuestionsOf = (rows: ReadonlyArray<{ list: string | null }>): PaperQuestion[] =>

@@ -30,4 +30,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./009_hardening.ts'), // last use of device bindings, failure expiry index, level papers served
 
   () => import('./010_served_papers.ts'), // papers keep their questions as served
+
+  () => import('./011_question_records.ts'), // questions keep their served record texts
 ];
