@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createCipheriv } from 'node:crypto';
 import { freshLocalStorage, type MemoryStorage } from '../../tests/unit/memory-storage.ts';
 import { SecureKey } from '../plugins/lumora-plugin-secure-key/secure-key.ts';
@@ -6,12 +6,20 @@ import { LocalStorage, PlainStorage } from './util.storage.ts';
 import { MapUtil } from './util.map.ts';
 import { ListUtil } from './util.list.ts';
 import { CUSTOMER_CARD_QUES_DATA, STANDARD_CARD_QUES_DATA } from '../config/key.ts';
+import { aesCbcEncryptInto } from './util.cipher.ts';
+
+// The store's encryptions are counted: a prepared write encrypts nothing.
+vi.mock('./util.cipher.ts', async (original) => {
+  const cipher = await original<typeof import('./util.cipher.ts')>();
+  return { ...cipher, aesCbcEncryptInto: vi.fn(cipher.aesCbcEncryptInto) };
+});
+const encryptions = vi.mocked(aesCbcEncryptInto);
 
 const KEY = 'Tsv7Qm2Lx9Pa4Rk1';
 const IV = 'Hn3Wc8Ze5Jb0Ud6Y';
 
-function nodeEncrypt(text: string): string {
-  const cipher = createCipheriv('aes-128-cbc', Buffer.from(KEY), Buffer.from(IV));
+function nodeEncrypt(text: string, key = KEY, iv = IV): string {
+  const cipher = createCipheriv('aes-128-cbc', Buffer.from(key), Buffer.from(iv));
   return Buffer.concat([cipher.update(text, 'utf8'), cipher.final()]).toString('base64');
 }
 
@@ -190,6 +198,85 @@ describe('LocalStorage.setMap, writing from the first changed block on', () => {
   it('stores the JSON text given with the map as it is', () => {
     LocalStorage.setMap('m', mapOf(['a']), '{"elements":[{"key":0,"value":"given"}]}');
     expect(LocalStorage.getItem('m')).toBe('{"elements":[{"key":0,"value":"given"}]}');
+  });
+});
+
+describe('LocalStorage.prepareEdit, a write encrypted ahead', () => {
+  const mapOf = (values: string[]) => {
+    const map = new MapUtil<number, string>();
+    values.forEach((value, i) => map.put(i, value));
+    return map;
+  };
+  const long = Array.from({ length: 40 }, (_v, i) => `答案${i}`);
+  /** The edit of the map's text that gives its value at `index` the text `value` (not made in the map). */
+  const editOf = (map: MapUtil<number, string>, base: object, index: number, value: string) => {
+    const text = JSON.stringify(map);
+    const piece = JSON.stringify(map.elements[index]!.value);
+    const at = Buffer.byteLength(text.slice(0, text.indexOf(piece, text.indexOf(`"key":${index},`))));
+    const whole = () => JSON.stringify({ elements: map.elements.map((e, i) => (i === index ? { ...e, value } : e)) });
+    return { base, at, removed: Buffer.byteLength(piece), inserted: JSON.stringify(value), text: whole };
+  };
+  /** Writes the edit into the map as an answer does: the value changes, then `setMap` stores the edit. */
+  const write = (map: MapUtil<number, string>, edit: ReturnType<typeof editOf>, index: number, value: string) => {
+    const text = edit.text();
+    map.elements[index]!.value = value;
+    expect(JSON.stringify(map)).toBe(text);
+    return LocalStorage.setMap('m', map, edit);
+  };
+
+  // A change from another page reaches the store through the window's `storage` event.
+  const page = new EventTarget();
+  beforeAll(() => void ((globalThis as { window?: unknown }).window = page));
+  afterAll(() => void delete (globalThis as { window?: unknown }).window);
+
+  it('stores what was prepared, byte for byte the unprepared write, and the edits after it build on it', () => {
+    const map = mapOf(long);
+    let mark = LocalStorage.setMap('m', map);
+    // Two texts of one value; the base stays as it was for either.
+    expect(LocalStorage.prepareEdit('m', editOf(map, mark, 3, '对'))).toBe(true);
+    expect(LocalStorage.prepareEdit('m', editOf(map, mark, 3, '错错错错错错错错错错错错错错错错'))).toBe(true);
+    // Nothing to do: prepared already, no change, or an edit of another write than the last.
+    expect(LocalStorage.prepareEdit('m', editOf(map, mark, 3, '对'))).toBe(false);
+    expect(LocalStorage.prepareEdit('m', editOf(map, mark, 3, '答案3'))).toBe(false);
+    expect(LocalStorage.prepareEdit('m', editOf(map, {}, 3, '又'))).toBe(false);
+
+    const steps: Array<[index: number, value: string, prepared: boolean]> = [
+      [3, '错错错错错错错错错错错错错错错错', true],
+      [30, '后', false],
+      [0, '先', true],
+      [0, '', true],
+      [39, '末', false],
+    ];
+    for (const [index, value, prepared] of steps) {
+      const edit = editOf(map, mark, index, value);
+      if (prepared) LocalStorage.prepareEdit('m', edit);
+      encryptions.mockClear();
+      mark = write(map, edit, index, value);
+      expect(store.getItem('m'), value).toBe(nodeEncrypt(JSON.stringify(map)));
+      expect(encryptions.mock.calls.length, value).toBe(prepared ? 0 : 1);
+    }
+  });
+
+  it.each<[string, (mark: object, map: MapUtil<number, string>) => void, string?, string?]>([
+    ['another write of the map', (mark, map) => write(map, editOf(map, mark, 20, '另'), 20, '另')],
+    ['another write of the key', () => LocalStorage.setItem('m', 'x')],
+    ['a removal of the key', () => LocalStorage.removeItem('m')],
+    ['a clear', () => LocalStorage.clear()],
+    ['a change from another page', () => page.dispatchEvent(Object.assign(new Event('storage'), { key: 'm' }))],
+    ['a clear from another page', () => page.dispatchEvent(Object.assign(new Event('storage'), { key: null }))],
+    ['an edit prepared at another place', (mark, map) => LocalStorage.prepareEdit('m', editOf(map, mark, 9, '别处'))],
+    ['another key', () => (SecureKey.key = 'Other-app-key-16'), 'Other-app-key-16'],
+    ['another iv', () => (SecureKey.iv = 'Other-app-iv-16!'), KEY, 'Other-app-iv-16!'],
+  ])('does not store a prepared write after %s', (_case, between, key = KEY, iv = IV) => {
+    const map = mapOf(long);
+    const mark = LocalStorage.setMap('m', map);
+    const edit = editOf(map, mark, 5, '备好');
+    LocalStorage.prepareEdit('m', edit);
+    between(mark, map);
+    encryptions.mockClear();
+    write(map, edit, 5, '备好');
+    expect(store.getItem('m')).toBe(nodeEncrypt(JSON.stringify(map), key, iv));
+    expect(encryptions).toHaveBeenCalledOnce();
   });
 });
 

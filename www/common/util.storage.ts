@@ -41,7 +41,21 @@ export interface RecordEdit {
 interface Kept {
   map: MapUtil<any, any>;
   written?: Written;
+  /** Edits of `written` encrypted ahead (see `prepareEdit`), the newest last. */
+  prepared?: Prepared[];
 }
+
+/** The record of an edit of `base`, made ahead of its write. */
+interface Prepared {
+  base: Written;
+  at: number;
+  removed: number;
+  inserted: string;
+  written: Written;
+}
+
+/** At most this many prepared edits are kept of a key (the states one card entry can take). */
+const PREPARED_KEPT = 3;
 
 /**
  * Maps kept decrypted for the page's life (see `getMap`), by store and key, with what `setMap`
@@ -51,8 +65,7 @@ interface Kept {
  */
 const keptByStore = new WeakMap<Storage, Map<string, Kept>>();
 
-function keptMaps(): Map<string, Kept> {
-  const store = platformStore();
+function keptMaps(store = platformStore()): Map<string, Kept> {
   let kept = keptByStore.get(store);
   if (!kept) {
     keptByStore.set(store, (kept = new Map()));
@@ -143,18 +156,42 @@ export const LocalStorage = {
    * an edit of the text of the write whose mark it names. Gives the mark of this write.
    */
   setMap(key: string, map: MapUtil<any, any>, json: string | RecordEdit = JSON.stringify(map)): WriteMark {
-    const kept = keptMaps().get(key);
+    const store = platformStore();
+    const maps = keptMaps(store);
+    const kept = maps.get(key);
     const before = kept?.written;
+    const prepared = kept?.prepared;
     // The arrays of the last write change in place: until this write is stored, none is a base.
-    if (kept) kept.written = undefined;
+    if (kept) kept.written = kept.prepared = undefined;
     const written =
       typeof json !== 'string' && before && json.base === before
-        ? editRecord(before, json)
+        ? preparedRecord(prepared, before, json) ?? editRecord(before, json)
         : textRecord(utf8.encode(typeof json === 'string' ? json : json.text()), before);
     // An unchanged record is stored already.
-    if (written !== before) platformStore().setItem(key, written.text);
-    keptMaps().set(key, { map, written });
+    if (written !== before) store.setItem(key, written.text);
+    maps.set(key, { map, written });
     return written;
+  },
+
+  /**
+   * Encrypts ahead (while the page is idle) the write of an edit of the key's last `setMap`
+   * write, which `edit.base` names; `setMap` stores it when given exactly this edit of exactly
+   * that write under the same key and iv, byte for byte what it would encrypt then. What is
+   * kept are edits of one place (the texts one part can take): one at another place drops them,
+   * and any write, removal or change from another page of the key drops them all. False when
+   * there was nothing to do: prepared already, the write is not the key's last, or the edit
+   * changes nothing.
+   */
+  prepareEdit(key: string, edit: Omit<RecordEdit, 'text'>): boolean {
+    const kept = keptMaps().get(key);
+    const base = kept?.written;
+    if (!kept || !base || edit.base !== base) return false;
+    if (kept.prepared?.some((p) => sameEdit(p, edit))) return false;
+    const written = editRecord(base, edit, false);
+    if (written === base) return false;
+    const samePlace = kept.prepared?.filter((p) => p.at === edit.at && p.removed === edit.removed) ?? [];
+    kept.prepared = [...samePlace.slice(1 - PREPARED_KEPT), { base, at: edit.at, removed: edit.removed, inserted: edit.inserted, written }];
+    return true;
   },
 };
 
@@ -177,12 +214,23 @@ function commonPrefix(a: Uint8Array, b: Uint8Array): number {
 
 const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && commonPrefix(a, b) === a.length;
 
+const sameEdit = (a: Omit<Prepared, 'written'>, b: Omit<RecordEdit, 'text'>) =>
+  a.base === b.base && a.at === b.at && a.removed === b.removed && a.inserted === b.inserted;
+
+/** The record prepared of `edit` of `before`, if one was under the key and iv in use now. */
+function preparedRecord(prepared: Prepared[] | undefined, before: Written, edit: RecordEdit): Written | undefined {
+  const found = prepared?.find((p) => p.base === before && sameEdit(p, edit));
+  if (!found) return undefined;
+  const { key, iv } = appKeyBytes();
+  return sameBytes(found.written.key, key) && sameBytes(found.written.iv, iv) ? found.written : undefined;
+}
+
 /**
- * `bytes` if it holds `length` bytes with their padding, else a larger array (with room for
- * some growth) with the first `keep` bytes of it.
+ * `bytes` if it holds `length` bytes with their padding (and `inPlace`), else a new array (with
+ * room for some growth) with the first `keep` bytes of it.
  */
-function room(bytes: Uint8Array | undefined, length: number, keep: number): Uint8Array {
-  if (bytes && bytes.length >= paddedLength(length)) return bytes;
+function room(bytes: Uint8Array | undefined, length: number, keep: number, inPlace = true): Uint8Array {
+  if (inPlace && bytes && bytes.length >= paddedLength(length)) return bytes;
   const larger = new Uint8Array(paddedLength(length + (length >> 3) + 256));
   if (bytes) larger.set(bytes.subarray(0, keep));
   return larger;
@@ -197,17 +245,20 @@ function textRecord(bytes: Uint8Array, before: Written | undefined): Written {
   return encryptRecord(plain, bytes.length, before, same);
 }
 
-/** The record of an edit of the text of `before`, made in its plaintext array. */
-function editRecord(before: Written, edit: RecordEdit): Written {
+/**
+ * The record of an edit of the text of `before`, made in its arrays, or (not `inPlace`) in new
+ * ones that leave `before` as it is.
+ */
+function editRecord(before: Written, edit: Omit<RecordEdit, 'text'>, inPlace = true): Written {
   const inserted = utf8.encode(edit.inserted);
   const end = edit.at + edit.removed;
   const same = commonPrefix(before.plain.subarray(edit.at, end), inserted);
   if (same === edit.removed && same === inserted.length) return before;
   const length = before.length - edit.removed + inserted.length;
-  const plain = room(before.plain, length, before.length);
+  const plain = room(before.plain, length, before.length, inPlace);
   plain.copyWithin(edit.at + inserted.length, end, before.length);
   plain.set(inserted, edit.at);
-  return encryptRecord(plain, length, before, edit.at + same);
+  return encryptRecord(plain, length, before, edit.at + same, inPlace);
 }
 
 /**
@@ -216,11 +267,11 @@ function editRecord(before: Written, edit: RecordEdit): Written {
  * `before`. When that was under the same key and iv, its ciphertext up to the block of the
  * first changed byte is kept, and so is the Base64 of it up to a multiple of 3 bytes.
  */
-function encryptRecord(plain: Uint8Array, length: number, before: Written | undefined, same: number): Written {
+function encryptRecord(plain: Uint8Array, length: number, before: Written | undefined, same: number, inPlace = true): Written {
   const { key, iv } = appKeyBytes();
   const usable = before && sameBytes(before.key, key) && sameBytes(before.iv, iv) ? before : undefined;
   const kept = usable ? Math.floor(same / 16) * 16 : 0;
-  const cipher = room(before?.cipher, length, kept);
+  const cipher = room(before?.cipher, length, kept, inPlace);
   aesCbcEncryptInto(key, iv, plain, length, cipher, kept);
   // The Base64 characters of every whole 3 bytes of the kept blocks are unchanged.
   const keptBytes = Math.floor(kept / 3) * 3;

@@ -61,6 +61,7 @@ import {
   markRight,
   nextMove,
   popup,
+  prepareAnswer,
   readMap,
   recordAnswer,
   restoreAnswer,
@@ -371,6 +372,7 @@ function jumpToPage(page: number): void {
   drawing?.ensure(page);
   pages.forEach((element, i) => (element.hidden = i !== page));
   window.scrollTo(0, 0);
+  prepareShownAnswer();
 }
 
 function storedPage(key: string): number | null {
@@ -421,6 +423,33 @@ function answerChoice(index: number, tapped: HTMLInputElement): void {
   const verdict = recordAnswer(paperKeys, choiceAnswer(question, pages[index]!, tapped), wrongRecordOf(question));
   markRight(pages[index]!, verdict.right);
   unanswered[index] = isUnanswered(question, pages[index]!);
+  prepareShownAnswer();
+}
+
+/** Counts the preparations started: a later one (another question shown, another answer) ends those before. */
+let preparations = 0;
+
+/**
+ * Prepares, while the page is idle, the card writes that the next answer on the shown question
+ * can cause (one write an idle moment), so that the answer only stores them.
+ */
+function prepareShownAnswer(): void {
+  const round = ++preparations;
+  const step = (idle?: IdleDeadline) => {
+    const question = questions[state.currentPage];
+    if (round !== preparations || !question || state.submitPaper || state.selfTestOver) return;
+    // An idle moment too short for an encryption of the card waits for the next.
+    if (idle && idle.timeRemaining() < IDLE_NEEDED_MS) return whenIdle(step);
+    if (prepareAnswer(paperKeys, question)) whenIdle(step);
+  };
+  whenIdle(step);
+}
+
+const IDLE_NEEDED_MS = 5;
+
+function whenIdle(step: (idle?: IdleDeadline) => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(step);
+  else PageScheduler.setTimeout(step, 0);
 }
 
 function answerCalculation(index: number): void {

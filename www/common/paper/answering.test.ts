@@ -4,7 +4,8 @@ import { SecureKey } from '../../plugins/lumora-plugin-secure-key/secure-key.ts'
 import { LocalStorage } from '../util.storage.ts';
 import { SecurityUtil } from '../util.security.ts';
 import { MapUtil } from '../util.map.ts';
-import { applyAnswer, readMap, recordAnswer, type PaperMaps } from './answering.ts';
+import { aesCbcEncryptInto } from '../util.cipher.ts';
+import { applyAnswer, prepareAnswer, readMap, recordAnswer, type PaperMaps } from './answering.ts';
 import { buildCardData, calcTotalScore, cardEntryOf } from './card-data.ts';
 import type { QuestionRecord, WrongRecord } from './records.ts';
 
@@ -18,6 +19,12 @@ const calculation: QuestionRecord = {
   questionID: 'c1', questionType: '计算题', htmlType: 'account', title: '@#calc#@ @#calc#@', answer: '12|3', score: 4, numOne: 2,
 };
 const questions = [multiple, single, calculation];
+
+// The store's encryptions are counted: a card write prepared ahead encrypts nothing.
+vi.mock('../util.cipher.ts', async (original) => {
+  const cipher = await original<typeof import('../util.cipher.ts')>();
+  return { ...cipher, aesCbcEncryptInto: vi.fn(cipher.aesCbcEncryptInto) };
+});
 
 const wrongRecord = (q: QuestionRecord): WrongRecord => ({ questionID: q.questionID, name: '变电运维', levelName: '高级工', exercise: 1 });
 
@@ -129,6 +136,36 @@ describe('recordAnswer in the store', () => {
     LocalStorage.setItem('answers', new MapUtil());
     recordAnswer(keys, { question: calculation, answer: ['12', '3'], answered: true });
     expect(readMap('answers').keys()).toEqual(['c1']);
+  });
+
+  it('prepares the card writes an answer on a choice question can cause, which store exactly the state after it', () => {
+    const store = freshLocalStorage();
+    LocalStorage.setItem('card', buildCardData(questions, 3));
+    const expected: PaperMaps = freshMaps();
+    const encryptions = vi.mocked(aesCbcEncryptInto);
+    const cardLength = () => Buffer.byteLength(JSON.stringify(expected.card));
+    // [the answer, whether its card write was prepared]: the first answer of the page writes
+    // the card whole; a calculation and a card left as it was are not prepared.
+    const steps: Array<[given: { question: QuestionRecord; answer: string | string[]; answered: boolean }, prepared: boolean]> = [
+      [{ question: single, answer: 'A', answered: true }, false],
+      [{ question: single, answer: 'B', answered: true }, true],
+      [{ question: single, answer: 'C', answered: true }, true],
+      [{ question: multiple, answer: 'A', answered: true }, true],
+      [{ question: multiple, answer: 'AC', answered: true }, true],
+      [{ question: multiple, answer: '', answered: false }, true],
+      [{ question: calculation, answer: ['12', ''], answered: false }, false],
+      [{ question: multiple, answer: 'C', answered: true }, true],
+    ];
+    for (const [given, ahead] of steps) {
+      while (prepareAnswer(keys, given.question));
+      encryptions.mockClear();
+      recordAnswer(keys, given, wrongRecord(given.question));
+      applyAnswer(expected, given, wrongRecord(given.question));
+      const cardEncrypted = encryptions.mock.calls.some(([, , , length]) => length === cardLength());
+      expect(cardEncrypted, given.answer.toString()).toBe(!ahead);
+      for (const key of ['answers', 'card', 'wrong'] as const) expect(store.getItem(key)).toBe(SecurityUtil.enc(JSON.stringify(expected[key])));
+    }
+    expect(prepareAnswer(keys, calculation)).toBe(false);
   });
 
   it('treats a missing or unreadable entry as an empty map', () => {

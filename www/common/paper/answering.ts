@@ -71,12 +71,9 @@ function applyAnswerNoting(
 
   const entry = cardEntryOf(maps.card, question);
   if (entry) {
-    const before = [entry.cssClass, entry.ansClass, entry.userScore];
-    entry.cssClass = given.answered ? 'active' : '';
-    entry.ansClass = verdict.right ? 'active' : 'dx';
-    if (kindOf(question) === 'calculation') entry.userScore = verdict.points;
-    else entry.userScore = verdict.right ? question.score : 0;
-    changed.card = before[0] !== entry.cssClass || before[1] !== entry.ansClass || before[2] !== entry.userScore;
+    const next = cardState(question, given.answered, verdict);
+    changed.card = !sameState(entry, next);
+    Object.assign(entry, next);
   }
 
   if (maps.wrong) {
@@ -88,6 +85,19 @@ function applyAnswerNoting(
   }
   return { verdict, changed, entry };
 }
+
+type CardState = Pick<CardEntry, 'cssClass' | 'ansClass' | 'userScore'>;
+
+/** What a question's card entry shows after an answer. */
+function cardState(question: QuestionRecord, answered: boolean, verdict: Verdict): CardState {
+  return {
+    cssClass: answered ? 'active' : '',
+    ansClass: verdict.right ? 'active' : 'dx',
+    userScore: kindOf(question) === 'calculation' ? verdict.points : verdict.right ? question.score : 0,
+  };
+}
+
+const sameState = (a: CardState, b: CardState) => a.cssClass === b.cssClass && a.ansClass === b.ansClass && a.userScore === b.userScore;
 
 /** A stored map, or an empty one when the entry is missing or unreadable. */
 export function readMap<K, V>(key: string): MapUtil<K, V> {
@@ -146,4 +156,32 @@ function writeCard(key: string, card: CardData, entry: CardEntry | undefined): v
   }
   const edit: RecordEdit | string = change ? { base: mark, ...change, text: () => json.text() } : json.text();
   kept.mark = LocalStorage.setMap(key, card, edit);
+}
+
+/**
+ * Prepares one of the card writes that the next answer on `question` can cause (see
+ * `LocalStorage.prepareEdit`), for the page to call while it is idle until it gives false. The
+ * card entry of a choice question can only become answered right or wrong (or, for multiple
+ * choice, not answered and wrong); calculations vary in points and are left to the answer.
+ * Only once an answer has written the card on this page: the edits are of that write.
+ */
+export function prepareAnswer(keys: PaperKeys, question: QuestionRecord): boolean {
+  const kind = kindOf(question);
+  if (kind === 'calculation') return false;
+  const card = LocalStorage.getMap(keys.card) as CardData;
+  const kept = cardTexts.get(card);
+  const entry = cardEntryOf(card, question);
+  if (!kept?.json || !kept.mark || !entry || !kept.json.follows(card)) return false;
+  const score = Number(question.score);
+  const states = [
+    cardState(question, true, { right: true, points: score }),
+    cardState(question, true, { right: false, points: 0 }),
+    ...(kind === 'multiple' ? [cardState(question, false, { right: false, points: 0 })] : []),
+  ];
+  for (const state of states) {
+    if (sameState(entry, state)) continue;
+    const change = kept.json.edit(entry, state);
+    if (change && LocalStorage.prepareEdit(keys.card, { base: kept.mark, ...change })) return true;
+  }
+  return false;
 }

@@ -77,8 +77,12 @@ describe('CardJson: the card text with one entry serialized again', () => {
     ];
     for (const [at, change] of changes) {
       const entry = cardEntryOf(card, questions[at]!)!;
+      // The change told ahead is the one taken in later; telling it changes nothing.
+      const ahead = json.edit(entry, change as Partial<CardEntry>);
+      expect(json.text()).toBe(JSON.stringify(card));
       Object.assign(entry, change);
       const edit = json.update(entry)!;
+      expect(edit).toEqual(ahead);
       expect(json.text()).toBe(JSON.stringify(card));
       bytes = Buffer.concat([bytes.subarray(0, edit.at), Buffer.from(edit.inserted), bytes.subarray(edit.at + edit.removed)]);
       expect(bytes.equals(Buffer.from(json.text()))).toBe(true);
@@ -100,6 +104,7 @@ describe('CardJson: the card text with one entry serialized again', () => {
     card.put('A', { 0: shared, 1: shared });
     const json = CardJson.of(card)!;
     expect(json.update(shared)).toBeNull();
+    expect(json.edit(shared, { cssClass: 'active' })).toBeNull();
     expect(json.update({ ...entry })).toBeNull();
   });
 });

@@ -49,6 +49,13 @@ export function calcTotalScore(card: CardData): number {
   return cardEntries(card).reduce((total, entry) => total + (Number(entry.userScore) || 0), 0);
 }
 
+/** A change of the card's text: `removed` UTF-8 bytes at byte `at` replaced by `inserted`. */
+export interface CardEdit {
+  at: number;
+  removed: number;
+  inserted: string;
+}
+
 /**
  * The JSON text of card data (exactly `JSON.stringify(card)`) kept in pieces, one for each
  * entry, so that an answer serializes its own entry again and not the whole card (some hundred
@@ -108,16 +115,25 @@ export class CardJson {
    * Takes in the change of an entry of the card, and gives where the text changed in UTF-8
    * bytes; null when the entry has no piece of its own.
    */
-  update(entry: CardEntry): { at: number; removed: number; inserted: string } | null {
+  update(entry: CardEntry): CardEdit | null {
+    const change = this.edit(entry);
+    if (!change) return null;
+    const place = this.places.get(entry)!;
+    this.pieces[place] = change.inserted;
+    this.bytes[place] = utf8Length(change.inserted);
+    return change;
+  }
+
+  /**
+   * The change of the text that `entry` would make with `values` taken in (without taking it
+   * in); null when the entry has no piece of its own.
+   */
+  edit(entry: CardEntry, values?: Partial<CardEntry>): CardEdit | null {
     const place = this.places.get(entry) ?? -1;
     if (place < 0) return null;
     let at = 0;
     for (let i = 0; i < place; i++) at += this.bytes[i]!;
-    const removed = this.bytes[place]!;
-    const inserted = this.heads[place] + JSON.stringify(entry);
-    this.pieces[place] = inserted;
-    this.bytes[place] = utf8Length(inserted);
-    return { at, removed, inserted };
+    return { at, removed: this.bytes[place]!, inserted: this.heads[place] + JSON.stringify(values ? { ...entry, ...values } : entry) };
   }
 
   text(): string {
