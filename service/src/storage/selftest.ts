@@ -551,8 +551,11 @@ function storeOver(db: Db): SelftestStore {
       return Number(row.n);
     },
     async drawFromPool(s, kind, count) {
-      // The pool's ids shuffled here: the database's random order sorts the whole pool.
-      const ids = (await pool(s, kind).select('id').execute()).map((r) => r.id);
+      // The pool's ids as one JSON array, shuffled here: the database's random order sorts the
+      // whole pool, and a row per id costs more to take in than one text.
+      const query = s.workTypeId !== null ? workTypePoolQuery(db, s.workTypeId, kind) : bankPoolQuery(db, s.bankId ?? 0, kind);
+      const [row] = (await db.executeQuery(query)).rows;
+      const ids = JSON.parse(row?.ids ?? '[]') as number[];
       const drawn = Math.min(count, ids.length);
       for (let i = 0; i < drawn; i++) {
         const j = i + Math.floor(Math.random() * (ids.length - i));
@@ -567,8 +570,8 @@ function storeOver(db: Db): SelftestStore {
         // Fixed queries compiled on the store's handle, run in the transaction.
         const [row] = (await trx.executeQuery(newPaperQuery(db, paper.strategyId, paper.userId, paper.at))).rows;
         const id = row!.id;
-        if (paper.questions.length > 0) {
-          await trx.executeQuery(paperQuestionsInsert(db, id, paperRowsList(paper.questions)));
+        for (const run of scoreRuns(paper.questions)) {
+          await trx.executeQuery(paperQuestionsInsert(db, id, run.offset, run.score, run.ids));
         }
         return id;
       }),
@@ -621,18 +624,23 @@ function storeOver(db: Db): SelftestStore {
       return paperQuestionsOf((await db.executeQuery(drawnQuestionsQuery(db, paperRowsList(questions)))).rows);
     },
     async drawnRecords(questions, baseResourceUrl) {
-      // The scores as JSON.stringify writes them (the database writes numbers its own way).
-      const list = JSON.stringify(questions.map((q) => [q.questionId, JSON.stringify(q.score)]));
       const picture = pictureTexts(baseResourceUrl);
-      let [row] = (await db.executeQuery(drawnRecordsQuery(db, list, picture.before, picture.after))).rows;
-      if (row!.positions !== null && row!.unbuilt === null && row!.positions !== positionsInOrder(questions.length)) {
-        [row] = (await db.executeQuery(orderedRecordsQuery(db, list, picture.before, picture.after))).rows;
+      const parts: Buffer[] = [];
+      let count = 0;
+      const unbuilt: number[] = [];
+      for (const run of scoreRuns(questions)) {
+        // The score as JSON.stringify writes it (the database writes numbers its own way).
+        const args = [run.offset, JSON.stringify(run.score), run.ids, picture.before, picture.after] as const;
+        let [row] = (await db.executeQuery(drawnRecordsQuery(db, ...args))).rows;
+        if (row!.positions !== null && row!.unbuilt === null && row!.positions !== keysInOrder(Number(row!.count))) {
+          [row] = (await db.executeQuery(orderedRecordsQuery(db, ...args))).rows;
+        }
+        const records = bytesOf(row!.records);
+        if (records.length > 0) parts.push(...(parts.length > 0 ? [COMMA, records] : [records]));
+        count += Number(row!.count);
+        if (row!.unbuilt !== null) unbuilt.push(...row!.unbuilt.split(',').map(Number));
       }
-      return {
-        records: bytesOf(row!.records),
-        count: Number(row!.count),
-        unbuilt: row!.unbuilt === null ? [] : row!.unbuilt.split(',').map(Number),
-      };
+      return { records: parts.length === 1 ? parts[0]! : Buffer.concat(parts), count, unbuilt };
     },
     keepRecordTexts: (ids) => writeTransaction(db, (trx) => keepRecordTexts(trx, ids)),
 
@@ -762,6 +770,8 @@ function servedPaperBytes(db: Db) {
     : sql<string | Buffer | null>`cast(p.served_paper as blob)`;
 }
 
+const COMMA = Buffer.from(',');
+
 const bytesOf = (value: string | Buffer) => (typeof value === 'string' ? Buffer.from(value, 'base64') : value);
 
 /**
@@ -803,6 +813,16 @@ function continuationBuilder(db: Db, id: number, userId: number) {
 /** The continuation's query, compiled once per handle: building it costs more than running it. */
 const continuationQuery = compiledOnce(continuationBuilder, -1, -2);
 
+/** The ids of a pool (the questions of a kind of a work type or bank) as one JSON array. */
+function poolIdsBuilder(owner: 'work_type_id' | 'bank_id') {
+  return (db: Db, ownerId: number, kind: QuestionKind) => {
+    const ids = engineOf(db) === 'postgres' ? sql<string>`coalesce(json_agg(id), '[]')::text` : sql<string>`json_group_array(id)`;
+    return db.selectFrom('questions').select(ids.as('ids')).where('kind', '=', kind).where(owner, '=', ownerId);
+  };
+}
+const workTypePoolQuery = compiledOnce(poolIdsBuilder('work_type_id'), -1, '\u0000kind' as QuestionKind);
+const bankPoolQuery = compiledOnce(poolIdsBuilder('bank_id'), -1, '\u0000kind' as QuestionKind);
+
 /** A new paper's row; its id comes back. */
 const newPaperQuery = compiledOnce(
   (db: Db, strategyId: number, userId: number, at: number) =>
@@ -826,17 +846,50 @@ function listedPaperRows(db: Db, list: string) {
 }
 
 /**
- * A paper's questions from one JSON parameter (one parameter instead of four per row, and no
- * query to build for each length).
+ * A paper's questions in runs of one score: each run's question ids in order, as one JSON
+ * array of numbers, and the position of its first. A flat array is read many times faster
+ * than one of [id, score] pairs, whose every element the database writes out and parses again.
  */
+interface ScoreRun {
+  offset: number;
+  score: number;
+  ids: string;
+}
+
+function scoreRuns(questions: ReadonlyArray<{ questionId: number; score: number }>): ScoreRun[] {
+  const runs: ScoreRun[] = [];
+  for (let start = 0; start < questions.length; ) {
+    const score = questions[start]!.score;
+    let end = start + 1;
+    while (end < questions.length && questions[end]!.score === score) end++;
+    runs.push({ offset: start, score, ids: JSON.stringify(questions.slice(start, end).map((q) => q.questionId)) });
+    start = end;
+  }
+  return runs;
+}
+
+/** The (position, question id) rows of a run's JSON list of ids, as `r`. */
+function runRows(db: Db, offset: number, ids: string) {
+  return engineOf(db) === 'postgres'
+    ? sql`(select (${offset}::integer + e.n - 1)::integer as position, e.v::integer as question_id
+        from jsonb_array_elements_text(${ids}::jsonb) with ordinality as e(v, n)) as r`
+    : sql`(select cast(${offset} as integer) + j.key as position, j.value as question_id from json_each(${ids}) as j) as r`;
+}
+
+/** A run of a paper's questions from one JSON parameter (no query to build for each length). */
 const paperQuestionsInsert = compiledOnce(
-  (db: Db, paperId: number, list: string) =>
+  (db: Db, paperId: number, offset: number, score: number, ids: string) =>
     db
       .insertInto('paper_questions')
       .columns(['paper_id', 'position', 'question_id', 'score'])
-      .expression(sql`select ${paperId}, l.position, l.question_id, l.score from (${listedPaperRows(db, list)}) as l`),
+      .expression(
+        sql`select ${paperId}, r.position, r.question_id, ${engineOf(db) === 'postgres' ? sql`${score}::double precision` : score}
+          from ${runRows(db, offset, ids)}`,
+      ),
   -1,
-  '\u0000list',
+  -2,
+  -3,
+  '\u0000ids',
 );
 
 /**
@@ -894,47 +947,47 @@ const drawnQuestionsQuery = compiledOnce(
 );
 
 /**
- * A new paper's records from the texts its questions keep: the database only joins texts.
- * `list` gives [question id, score as JSON text] in paper order; `before` and `after` the
- * title's JSON text around a picture's path on the resource base. A question whose texts are
- * to be built comes back in `unbuilt` (and its record is missing from `records`).
+ * A run of a new paper's records from the texts its questions keep: the database only joins
+ * texts. `ids` gives the run's question ids in paper order from position `offset`, `score`
+ * their score as JSON text; `before` and `after` the title's JSON text around a picture's path
+ * on the resource base. A question whose texts are to be built comes back in `unbuilt` (and its
+ * record is missing from `records`).
  *
  * `ordered`: the records are sorted by position in the aggregate. Else (SQLite only) they are
- * joined in the order the rows are visited, the list's order as the plan goes, which costs a
- * sort of the whole text less; `positions` gives the positions in the order the aggregates
- * saw them, so that the caller checks the order (every aggregate of the query steps over the
- * same rows in the same order).
+ * joined in the order the rows are visited, the list's as the plan goes, which saves sorting
+ * the whole text; `positions` gives the positions in the order the aggregates saw them, for the
+ * caller to check (every aggregate of the query steps over the same rows in the same order).
  */
 function drawnRecordsBuilder(ordered: boolean) {
-  return (db: Db, list: string, before: string, after: string) => {
+  return (db: Db, offset: number, score: string, ids: string, before: string, after: string) => {
     const postgres = engineOf(db) === 'postgres';
-    const [score, position, rows] = postgres
-      ? [sql`(e.v ->> 1)`, sql`e.n`, sql`jsonb_array_elements(${list}::jsonb) with ordinality as e(v, n)
-          join questions q on q.id = (e.v ->> 0)::integer`]
+    const [rows, key] = postgres
+      ? [sql`jsonb_array_elements_text(${ids}::jsonb) with ordinality as e(v, n) join questions q on q.id = e.v::integer`, sql`e.n`]
       : // The list is the outer loop (CROSS JOIN keeps the order of its tables), each question found by its id.
-        [sql`(j.value ->> 1)`, sql`j.key`, sql`json_each(${list}) as j cross join questions q on q.id = j.value ->> 0`];
-    const numOne = postgres ? sql`(e.n - 1)` : sql`j.key`;
+        [sql`json_each(${ids}) as j cross join questions q on q.id = j.value`, sql`j.key`];
+    // A number parameter comes as a real on SQLite ("1.0"): cast, to be written as an integer.
+    const numOne = postgres ? sql`(${offset}::integer + e.n - 1)` : sql`(cast(${offset} as integer) + j.key)`;
     const record = sql`q.record_head || coalesce(${before} || q.record_picture || ${after}, '') || q.record_answer
       || ${score} || ',"numOne":' || ${numOne} || q.record_tail`;
     const unbuilt = sql`case when q.record_head is null or q.record_answer is null or q.record_tail is null then q.id end`;
     const query = postgres
       ? sql<{ records: string | Buffer; count: number; unbuilt: string | null; positions: null }>`select
-          encode(convert_to(coalesce(string_agg(${record}, ',' order by ${position}), ''), 'UTF8'), 'base64') as records,
+          encode(convert_to(coalesce(string_agg(${record}, ',' order by ${key}), ''), 'UTF8'), 'base64') as records,
           count(*) as count, string_agg(${unbuilt}::text, ',') as unbuilt, null as positions from ${rows}`
       : sql<{ records: string | Buffer; count: number; unbuilt: string | null; positions: string | null }>`select
-          cast(coalesce(group_concat(${record}, ',' ${ordered ? sql`order by ${position}` : sql``}), '') as blob) as records,
+          cast(coalesce(group_concat(${record}, ',' ${ordered ? sql`order by ${key}` : sql``}), '') as blob) as records,
           count(*) as count, group_concat(${unbuilt}) as unbuilt,
-          ${ordered ? sql`null` : sql`group_concat(${position})`} as positions from ${rows}`;
+          ${ordered ? sql`null` : sql`group_concat(${key})`} as positions from ${rows}`;
     return { compile: () => query.compile(db) };
   };
 }
 
-const SLOTS: [string, string, string] = ['\u0000list', '\u0000before', '\u0000after'];
+const SLOTS: [number, string, string, string, string] = [-1, '\u0000score', '\u0000ids', '\u0000before', '\u0000after'];
 const drawnRecordsQuery = compiledOnce(drawnRecordsBuilder(false), ...SLOTS);
 const orderedRecordsQuery = compiledOnce(drawnRecordsBuilder(true), ...SLOTS);
 
-/** "0,1,...,n-1", the positions of a paper of n questions in order. */
-const positionsInOrder = (n: number) => Array.from({ length: n }, (_, i) => i).join(',');
+/** "0,1,...,n-1": a run's keys of n questions in order. */
+const keysInOrder = (n: number) => Array.from({ length: n }, (_, i) => i).join(',');
 
 /**
  * Builds the record texts of the questions from their rows and keeps them. On PostgreSQL the
