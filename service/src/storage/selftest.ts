@@ -999,7 +999,9 @@ async function keepRecordTexts(on: Db, ids: readonly number[]): Promise<void> {
   const facts = on
     .selectFrom('questions as q')
     .select(['q.id', 'q.kind', 'q.title', 'q.answer', 'q.analysis', 'q.picture'])
-    .where('q.id', 'in', [...new Set(ids)]);
+    .where('q.id', 'in', [...new Set(ids)])
+    // Locked in one order, so that two builds of overlapping questions do not deadlock.
+    .orderBy('q.id');
   const rows = await (engineOf(on) === 'postgres' ? facts.forUpdate() : facts).execute();
   const options = await optionsOfMany(on, ids);
   for (const q of rows) {
