@@ -10,7 +10,7 @@ import {
   type TestDevice,
 } from '../../test-support/client.ts';
 import { count as countOf, one, rows } from '../../test-support/sql.ts';
-import { selftestStore } from '../storage/selftest.ts';
+import { pictureTexts, recordTexts, selftestStore } from '../storage/selftest.ts';
 import { questionRecord } from './selftest.ts';
 
 const LIMIT_TEXT = '已达到收藏试题数量最大限制，不能继续收藏！';
@@ -277,6 +277,23 @@ describe('a continued paper as first served', () => {
       sql`SELECT served_paper AS paper, served_resource_base AS base FROM papers WHERE id = ${paperId}`,
     );
   const continued = (paperId: number) => answerBytes({ strategyId: 2, paperId, type: '1' });
+  /** The paper's record as built from its rows one by one: each question, then its options by place and caption. */
+  async function paperFromRows(paperId: number): Promise<string> {
+    const stored = await rows<{ position: number; questionId: number; score: number }>(
+      centre.db,
+      sql`SELECT position, question_id AS "questionId", score FROM paper_questions WHERE paper_id = ${paperId} ORDER BY position`,
+    );
+    const records = [];
+    for (const r of stored) {
+      const q = (await selftestStore(centre.db).questionById(r.questionId))!;
+      const options = await rows<{ caption: string; value: string }>(
+        centre.db,
+        sql`SELECT caption, value FROM question_options WHERE question_id = ${r.questionId} ORDER BY sort, caption`,
+      );
+      records.push(questionRecord({ ...q, options }, r.position, Number(r.score), centre.deployment.baseResourceUrl));
+    }
+    return JSON.stringify({ paperID: paperId, countNum: stored.length, questions: records });
+  }
 
   it.each([
     ['from the kept text', null],
@@ -332,18 +349,8 @@ describe('a continued paper as first served', () => {
     expect(stored[1]!.questionId).toBe(calculation);
     expect([stored[0], stored[2], stored[3]].map((r) => r!.questionId).sort()).toEqual([...singles].sort());
 
-    // The record as built from the rows one by one: each question, then its options by place and caption.
     const base = centre.deployment.baseResourceUrl;
-    const records = [];
-    for (const r of stored) {
-      const q = (await store.questionById(r.questionId))!;
-      const options = await rows<{ caption: string; value: string }>(
-        centre.db,
-        sql`SELECT caption, value FROM question_options WHERE question_id = ${r.questionId} ORDER BY sort, caption`,
-      );
-      records.push(questionRecord({ ...q, options }, r.position, Number(r.score), base));
-    }
-    const text = JSON.stringify({ paperID: paperId, countNum: stored.length, questions: records });
+    const text = await paperFromRows(paperId);
     expect(JSON.stringify(paper)).toBe(text);
     expect(first.includes(Buffer.from(`"testPaper":${text},`))).toBe(true);
     expect((paper.questions as Body[]).map((q) => q.questionOption.map((o: Body) => o.optionCaption))).toContainEqual(['C', 'A', 'B']);
@@ -375,6 +382,72 @@ describe('a continued paper as first served', () => {
       keep.mockRestore();
       log.mockRestore();
     }
+  });
+
+  describe('from the record texts its questions keep', () => {
+    const texts = (id: number) =>
+      one<{ head: string | null }>(centre.db, sql`SELECT record_head AS head FROM questions WHERE id = ${id}`);
+    let strategyId: number;
+    let single: number;
+    let calculation: number;
+    beforeAll(async () => {
+      const store = selftestStore(centre.db);
+      await store.createWorkType(9102, '存文核对');
+      single = await store.createQuestion({
+        workTypeId: 9102, kind: '单选题', title: '引号"与\\反斜杠\n换行\u0001', answer: 'B', analysis: '见</script>',
+        options: [{ caption: 'A', value: '<p>甲 "一"</p>' }, { caption: 'B', value: '乙\t二' }],
+      });
+      calculation = await store.createQuestion({ workTypeId: 9102, kind: '计算题', title: '求 @#calc#@', answer: '7', picture: 'pics/图 2.png' });
+      strategyId = await store.createStrategy({
+        title: '存文卷', workTypeId: 9102, judgeLevel: 3,
+        parts: [{ kind: '计算题', count: 1, score: 0.1 + 0.2 }, { kind: '单选题', count: 1, score: 2 }],
+      });
+    });
+    /** A new paper's answer holds the record built from its rows; `fromRows`: the service built it so too. */
+    const newPaperBytes = async (fromRows = false) => {
+      const rowsRead = vi.spyOn(selftestStore(centre.db), 'drawnQuestions');
+      try {
+        const bytes = await answerBytes({ strategyId, type: '0' });
+        const paperId = (JSON.parse(bytes.toString('utf8')) as Body).testPaper.paperID as number;
+        expect(bytes.includes(Buffer.from(`"testPaper":${await paperFromRows(paperId)},`))).toBe(true);
+        expect(rowsRead).toHaveBeenCalledTimes(fromRows ? 1 : 0);
+      } finally {
+        rowsRead.mockRestore();
+      }
+    };
+
+    it.each([
+      ['as created', undefined, undefined],
+      ['after its title changed', () => sql`UPDATE questions SET title = '新题干' WHERE id = ${single}`, () => single],
+      ['after its answer and analysis changed', () => sql`UPDATE questions SET answer = 'A', analysis = '新解析' WHERE id = ${single}`, () => single],
+      ['after its picture went', () => sql`UPDATE questions SET picture = NULL WHERE id = ${calculation}`, () => calculation],
+      ['after it got a picture', () => sql`UPDATE questions SET picture = 'a b/c.png' WHERE id = ${single}`, () => single],
+      ['after an option changed', () => sql`UPDATE question_options SET value = '改' WHERE question_id = ${single} AND caption = 'A'`, () => single],
+      ['after the options were reordered', () => sql`UPDATE question_options SET sort = 5 - sort WHERE question_id = ${single}`, () => single],
+      ['after an option was added', () => sql`INSERT INTO question_options (question_id, caption, value, sort) VALUES (${single}, 'C', '丙', 9)`, () => single],
+      ['after an option went', () => sql`DELETE FROM question_options WHERE question_id = ${single} AND caption = 'B'`, () => single],
+      ['of a database from before the texts were kept', () =>
+        sql`UPDATE questions SET record_head = NULL, record_picture = NULL, record_answer = NULL, record_tail = NULL`, () => calculation],
+    ])('serves the record built from its rows %s, and keeps the texts again', async (_, change, changed) => {
+      if (change) {
+        await change().execute(centre.db);
+        expect(await texts(changed!())).toEqual({ head: null });
+      }
+      await newPaperBytes();
+      for (const id of [single, calculation]) expect(await texts(id)).toEqual({ head: expect.any(String) });
+    });
+
+    it('serves the record built from its rows when a text is missing again after it was built', async () => {
+      await sql`UPDATE questions SET title = '再改' WHERE id = ${single}`.execute(centre.db);
+      const keep = vi.spyOn(selftestStore(centre.db), 'keepRecordTexts').mockResolvedValueOnce();
+      try {
+        await newPaperBytes(true);
+        expect(keep).toHaveBeenCalledWith([single]);
+        expect(await texts(single)).toEqual({ head: null });
+      } finally {
+        keep.mockRestore();
+      }
+    });
   });
 
   it('answers the collections of the moment, not those of its first serving', async () => {
@@ -610,4 +683,23 @@ describe('error reports', () => {
     expect(await reports()).toBe(before);
   });
 });
+});
+
+describe('the record texts a question keeps', () => {
+  const base = 'http://res.example/资源';
+  it.each([
+    ['a choice with options', { kind: '单选题', title: 'T', answer: 'A', analysis: '', picture: null, options: [{ caption: 'A', value: 'x' }] }],
+    ['a calculation with a picture', { kind: '计算题', title: '求 @#calc#@', answer: '1|2', analysis: '析', picture: 'a b/图#1?.png', options: [] }],
+    ['texts to escape', { kind: '多选题', title: '"\\\n\u0000\u2028', answer: 'AC', analysis: '\t"', picture: '', options: [{ caption: 'A', value: '"</p>' }] }],
+    ['a lone surrogate at the title\'s end', { kind: '判断题', title: 'x\ud800', answer: 'B', analysis: '', picture: 'p.png', options: [] }],
+  ] as const)('join to the record as JSON.stringify writes it: %s', (_, question) => {
+    const q = { id: 12, ...question, options: [...question.options] };
+    const t = recordTexts(q);
+    const picture = pictureTexts(base);
+    for (const [numOne, score] of [[0, 1], [17, 0.1 + 0.2], [3, 1e21]] as const) {
+      const joined = t.head + (t.picture === null ? '' : picture.before + t.picture + picture.after) + t.answer +
+        JSON.stringify(score) + ',"numOne":' + numOne + t.tail;
+      expect(joined).toBe(JSON.stringify(questionRecord(q, numOne, score, base)));
+    }
+  });
 });
