@@ -90,9 +90,15 @@ function keySchedule(key: Uint8Array): Schedule {
 let lastKey = new Uint8Array(0);
 let lastSchedule: Schedule | null = null;
 
+/** Whether the 16 bytes of `key` are those of the key used last (a plain loop: every write asks). */
+function isLastKey(key: Uint8Array): boolean {
+  for (let i = 0; i < 16; i++) if (lastKey[i] !== key[i]) return false;
+  return true;
+}
+
 function scheduleOf(key: Uint8Array): Schedule {
   if (key.length !== 16) throw new Error('AES-128 needs a key of 16 bytes');
-  if (lastSchedule && lastKey.every((byte, i) => byte === key[i])) return lastSchedule;
+  if (lastSchedule && isLastKey(key)) return lastSchedule;
   lastSchedule = keySchedule(key);
   lastKey = key.slice();
   return lastSchedule;

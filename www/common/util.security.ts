@@ -54,9 +54,19 @@ function keyBytes(text: string | null | undefined, fallback: string | null): Uin
   return utf8.encode(chosen.slice(0, 16));
 }
 
-/** The key and iv bytes that `SecurityUtil.enc` encrypts with. */
+/** The app key's and iv's texts and their bytes, as last read. */
+let appKey: { keyText: string | null | undefined; ivText: string | null | undefined; key: Uint8Array; iv: Uint8Array } | null = null;
+
+/**
+ * The key and iv bytes that `SecurityUtil.enc` encrypts with; the same arrays while the texts
+ * stay the same (the store asks on every write). Callers do not change them.
+ */
 export function appKeyBytes(): { key: Uint8Array; iv: Uint8Array } {
-  return { key: keyBytes(SecureKey.key, SecureKey.key), iv: keyBytes(SecureKey.iv, SecureKey.iv) };
+  const { key: keyText, iv: ivText } = SecureKey;
+  if (appKey?.keyText !== keyText || appKey.ivText !== ivText) {
+    appKey = { keyText, ivText, key: keyBytes(keyText, keyText), iv: keyBytes(ivText, ivText) };
+  }
+  return appKey;
 }
 
 /** MD5 digest as 32 lower-case hexadecimal digits. */
