@@ -204,17 +204,32 @@ test.describe('answering and submitting a standard paper', () => {
       return classes;
     };
 
-    // Judged at every tick: wrong until every right letter is ticked.
-    for (const letter of right) {
+    // Judged at every tick, on the box itself as on the option's text: wrong until every right
+    // letter is ticked.
+    for (const [i, letter] of right.entries()) {
       await expect(shownPage(phone)).toHaveAttribute('data-is-right', letter === right[0] ? '1' : '0');
-      await option(letter).click();
+      await (i === 0 ? option(letter).locator('input') : option(letter).locator('.option-text')).click();
+      await expect(option(letter).locator('input')).toBeChecked();
     }
     await expect(shownPage(phone)).toHaveAttribute('data-is-right', '1');
     expect(await cardNumber()).toContain('active');
     // Unticking one: wrong, and not answered on the card, though the submit count still sees a tick.
     await option(last).click();
+    await expect(option(last).locator('input')).not.toBeChecked();
     await expect(shownPage(phone)).toHaveAttribute('data-is-right', '0');
     expect(await cardNumber()).not.toContain('active');
+    // A picture in an option's text opens in its box and ticks nothing.
+    await option(last).locator('.option-text').evaluate((text) => {
+      const picture = document.createElement('img');
+      picture.className = 'ques-picture';
+      picture.style.width = picture.style.height = '40px';
+      text.append(picture);
+    });
+    await option(last).locator('img.ques-picture').click();
+    await expect(phone.screen.locator('.picture-box')).toBeVisible();
+    await phone.screen.locator('.picture-close').click();
+    await expect(option(last).locator('input')).not.toBeChecked();
+    await expect(shownPage(phone)).toHaveAttribute('data-is-right', '0');
     await phone.screen.locator('#submit_btn').click();
     await expectDialog(phone, `您还有${QUESTION_COUNT - 1}题未答是否交卷？`);
     await pressDialog(phone, '否');

@@ -117,12 +117,32 @@ export interface AnswerHandlers {
   blank(index: number): void;
 }
 
-/** Binds the option taps and the blanks of every page (one delegated listener each). */
+/**
+ * Binds the option taps and the blanks of every page (one delegated listener each). A tap on an
+ * option's text ticks its box here and answers at once: the label would otherwise pass a second
+ * click on to the box, after focusing it (which brings the page's style and layout up to date
+ * first), and the answer would wait for that. It is heard last (on the document), so a tap that
+ * something else took (a picture, a link) ticks nothing, as the label would tick nothing; a tap
+ * or key on the box itself, or on a control in the text, is left to the browser.
+ */
 export function bindAnswerInputs(container: HTMLElement, pages: HTMLElement[], handlers: AnswerHandlers): void {
   const indexOf = (target: EventTarget | null): number => {
     const page = (target as HTMLElement | null)?.closest?.('.ques-page');
     return page ? pages.indexOf(page as HTMLElement) : -1;
   };
+  container.ownerDocument.addEventListener('click', (event) => {
+    const target = event.target as Element | null;
+    const option = target?.closest?.('.ques-option');
+    if (!option || event.defaultPrevented || !container.contains(option)) return;
+    if (target!.closest('a, button, input, select, textarea, label, [tabindex]') !== option) return;
+    const input = option.querySelector<HTMLInputElement>('input');
+    const index = indexOf(input);
+    if (!input || input.disabled || index < 0) return;
+    event.preventDefault();
+    if (input.type === 'radio' && input.checked) return;
+    input.checked = !input.checked;
+    handlers.choice(index, input);
+  });
   container.addEventListener('change', (event) => {
     const input = event.target as HTMLInputElement;
     if (!input.matches('.ques-option input')) return;
