@@ -9,7 +9,9 @@
  *            calcTotalScore(card).
  * Answering: recordAnswer(keys, given, wrongRecord?) reads the answer map, the card data and
  *            (when `keys.wrong` is given) the wrong-question map from the store, judges, updates
- *            and writes them back; applyAnswer does the same on maps in memory.
+ *            and writes them back; applyAnswer does the same on maps in memory; prepareAnswer
+ *            (keys, question), called while the page is idle, encrypts ahead the card writes the
+ *            next answer on that question can cause.
  * Moves:     nextMove / upMove, with the wrong-only skipping.
  * Drawing:   drawQuestions(container, questions, countNum, options) renders one page per
  *            question (first visible) through the sanitizer; bindAnswerInputs wires the option
