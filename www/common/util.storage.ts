@@ -165,7 +165,7 @@ export const LocalStorage = {
     if (kept) kept.written = kept.prepared = undefined;
     const written =
       typeof json !== 'string' && before && json.base === before
-        ? preparedRecord(prepared, before, json) ?? editRecord(before, json)
+        ? preparedRecord(prepared, json) ?? editRecord(before, json)
         : textRecord(utf8.encode(typeof json === 'string' ? json : json.text()), before);
     // An unchanged record is stored already.
     if (written !== before) store.setItem(key, written.text);
@@ -217,9 +217,9 @@ const sameBytes = (a: Uint8Array, b: Uint8Array) => a.length === b.length && com
 const sameEdit = (a: Omit<Prepared, 'written'>, b: Omit<RecordEdit, 'text'>) =>
   a.base === b.base && a.at === b.at && a.removed === b.removed && a.inserted === b.inserted;
 
-/** The record prepared of `edit` of `before`, if one was under the key and iv in use now. */
-function preparedRecord(prepared: Prepared[] | undefined, before: Written, edit: RecordEdit): Written | undefined {
-  const found = prepared?.find((p) => p.base === before && sameEdit(p, edit));
+/** The record prepared of `edit` (of the key's last write), if one was under the key and iv in use now. */
+function preparedRecord(prepared: Prepared[] | undefined, edit: RecordEdit): Written | undefined {
+  const found = prepared?.find((p) => sameEdit(p, edit));
   if (!found) return undefined;
   const { key, iv } = appKeyBytes();
   return sameBytes(found.written.key, key) && sameBytes(found.written.iv, iv) ? found.written : undefined;
