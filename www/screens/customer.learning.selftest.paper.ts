@@ -60,6 +60,7 @@ import {
   kindOf,
   markRight,
   nextMove,
+  openPicturesOnTap,
   popup,
   prepareAnswer,
   readMap,
@@ -69,7 +70,6 @@ import {
   setInputsDisabled,
   showAnswerPanel,
   toggleCollect,
-  tp,
   upMove,
   type CardData,
   type LazyPaper,
@@ -328,7 +328,8 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
   bindQuestionTools();
   getCardQuesData();
   bindAnswerInputs(paper, pages, { choice: answerChoice, blank: answerCalculation });
-  tp(paper);
+  // Each page's pictures are prepared as it is drawn (`drawn` above).
+  openPicturesOnTap(paper);
 }
 
 /**

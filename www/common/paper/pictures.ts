@@ -83,6 +83,11 @@ export function closelx_img(): void {
  */
 export function tp(container: HTMLElement): void {
   fitPictures(container);
+  openPicturesOnTap(container);
+}
+
+/** A tap on a prepared picture under `container` opens the picture box (see `tp`). */
+export function openPicturesOnTap(container: HTMLElement): void {
   container.addEventListener('click', (event) => {
     const picture = (event.target as HTMLElement).closest?.('img.ques-picture');
     if (!picture) return;

@@ -1,4 +1,5 @@
 import { renderInto } from '../util.render.ts';
+import { PageScheduler } from '../util.scheduler.ts';
 import { sanitizeRichText } from '../util.sanitize.ts';
 import type { QuestionOption, QuestionRecord } from './records.ts';
 import questionsTemplate from './questions.hbs';
@@ -122,9 +123,12 @@ const BACKGROUND_STEP = 20;
 
 /**
  * Draws the paper as `drawQuestions` does, but only the page at `first` and its neighbours at
- * once (so the first question shows as soon for 2000 questions as for 100); the others follow
- * in small steps through `background` (which runs a step later, when the page is free) or
- * whenever `ensure` or `drawAll` asks for them. `drawn` runs for each page as it is drawn.
+ * once (so the first question shows as soon for 2000 questions as for 100). The placeholders of
+ * the other pages join the container in the next task, and the page takes no taps, keys or
+ * timers until then (as while a waiting request is under way); `ensure` or `drawAll` before
+ * that puts them in at once. The other pages follow in small steps through `background` (which
+ * runs a step later, when the page is free) or whenever `ensure` or `drawAll` asks for them.
+ * `drawn` runs for each page as it is drawn.
  */
 export function drawQuestionsLazily(
   container: HTMLElement,
@@ -138,20 +142,35 @@ export function drawQuestionsLazily(
 ): LazyPaper {
   const collectedIds = options.collectedIds ?? [];
   const drawnPages = new Set<number>();
-  // Not a `.ques-page` until drawn, so that whatever looks for pages finds drawn ones only.
-  // Bare copies of one element, as thousands of them are made before the first question shows.
-  const pending = document.createElement('section');
-  pending.className = 'ques-page-pending';
-  pending.setAttribute('data-is-right', '1');
-  pending.hidden = true;
-  const pages = questions.map(() => pending.cloneNode() as HTMLElement);
-  if (pages[0]) pages[0].hidden = false;
-  container.replaceChildren(...pages);
+  /** Until the placeholders are in, it holds the pages drawn at once only (in order, in the container). */
+  const pages = new Array<HTMLElement>(questions.length);
+  let placed = false;
+  /** The first drawing, before the placeholders. */
+  let atOnce = true;
 
+  /**
+   * Puts a placeholder in the container for every page not drawn yet, in question order. Not
+   * a `.ques-page` until drawn, so that whatever looks for pages finds drawn ones only; bare
+   * copies of one element, as there are thousands of them.
+   */
+  function placeRest(): void {
+    if (placed) return;
+    placed = true;
+    const pending = document.createElement('section');
+    pending.className = 'ques-page-pending';
+    pending.setAttribute('data-is-right', '1');
+    pending.hidden = true;
+    for (let i = 0; i < pages.length; i++) pages[i] ??= pending.cloneNode() as HTMLElement;
+    container.replaceChildren(...pages);
+    PageScheduler.endWait();
+  }
+
+  /** Draws the pages from `from` to `to` not drawn yet. */
   function drawRange(from: number, to: number): void {
     const indexes: number[] = [];
     for (let i = Math.max(0, from); i <= Math.min(questions.length - 1, to); i++) if (!drawnPages.has(i)) indexes.push(i);
     if (indexes.length === 0) return;
+    if (!atOnce) placeRest();
     const holder = document.createElement('div');
     renderInto(holder, questionsTemplate, {
       pages: indexes.map((i) => questionPage(sanitizedFields(questions[i]!), i, collectedIds)),
@@ -165,8 +184,14 @@ export function drawQuestionsLazily(
     indexes.forEach((i, k) => {
       const page = drawnNow[k];
       if (!page) return;
-      page.hidden = pages[i]!.hidden;
-      pages[i]!.replaceWith(page);
+      if (pages[i]) {
+        page.hidden = pages[i].hidden;
+        pages[i].replaceWith(page);
+      } else {
+        // Drawn before the placeholders are in: ascending, after the pages drawn before it.
+        page.hidden = i !== 0;
+        container.append(page);
+      }
       pages[i] = page;
       drawnPages.add(i);
       options.drawn?.(i, page);
@@ -182,7 +207,11 @@ export function drawQuestionsLazily(
   }
 
   const first = options.first ?? 0;
+  container.replaceChildren();
   drawRange(first - 1, first + 1);
+  atOnce = false;
+  PageScheduler.beginWait();
+  setTimeout(placeRest, 0);
   options.background?.(step);
   return {
     pages,
