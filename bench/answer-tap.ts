@@ -77,9 +77,12 @@ async function openPaper(page: Page, strategyId: number, questions: number): Pro
   await toMenu(page);
   const frame = await go(page, paperAddress(strategyId));
   await frame.locator('.ques-page:not([hidden])').waitFor({ timeout: 30_000 });
-  // Every question is there (drawn or waiting to be).
-  const count = await frame.locator('.ques-page, .ques-page-pending').count();
-  if (count !== questions) throw new Error(`the paper of strategy ${strategyId} has ${count} questions, not ${questions}`);
+  // Every question is there (drawn or waiting to be): the waiting ones join once the first is shown.
+  const pagesIn = () => document.querySelectorAll('.ques-page, .ques-page-pending').length;
+  const all = await frame
+    .waitForFunction((n) => document.querySelectorAll('.ques-page, .ques-page-pending').length === n, questions, { timeout: 5_000 })
+    .catch(() => null);
+  if (!all) throw new Error(`the paper of strategy ${strategyId} has ${await frame.evaluate(pagesIn)} questions, not ${questions}`);
   return frame;
 }
 

@@ -121,14 +121,17 @@ export interface LazyPaper {
 /** Pages drawn by one background step, small enough not to hold up a tap. */
 const BACKGROUND_STEP = 20;
 
+/** The placeholders join the page at the latest this long after its first pages. */
+const PLACE_REST_LATEST_MS = 100;
+
 /**
  * Draws the paper as `drawQuestions` does, but only the page at `first` and its neighbours at
  * once (so the first question shows as soon for 2000 questions as for 100). The placeholders of
- * the other pages join the container in the next task, and the page takes no taps, keys or
- * timers until then (as while a waiting request is under way); `ensure` or `drawAll` before
- * that puts them in at once. The other pages follow in small steps through `background` (which
- * runs a step later, when the page is free) or whenever `ensure` or `drawAll` asks for them.
- * `drawn` runs for each page as it is drawn.
+ * the other pages join the container once those are on screen, and the page takes no taps,
+ * keys or timers until then (as while a waiting request is under way); `ensure` or `drawAll`
+ * before that puts them in at once. The other pages follow in small steps through
+ * `background` (which runs a step later, when the page is free) or whenever `ensure` or
+ * `drawAll` asks for them. `drawn` runs for each page as it is drawn.
  */
 export function drawQuestionsLazily(
   container: HTMLElement,
@@ -211,7 +214,10 @@ export function drawQuestionsLazily(
   drawRange(first - 1, first + 1);
   atOnce = false;
   PageScheduler.beginWait();
-  setTimeout(placeRest, 0);
+  // Once the first pages are on screen (after the next frame), or soon where no frame comes
+  // (a page loaded while hidden).
+  requestAnimationFrame(() => setTimeout(placeRest, 0));
+  setTimeout(placeRest, PLACE_REST_LATEST_MS);
   options.background?.(step);
   return {
     pages,
