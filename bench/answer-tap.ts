@@ -105,7 +105,7 @@ export async function measurePapers(
   newContext: () => Promise<BrowserContext>,
   signIn: (page: Page) => Promise<void>,
   cases: readonly PaperCase[],
-  { rounds = 5, tapsPerRound = 40 } = {},
+  { rounds = 7, tapsPerRound = 30 } = {},
 ): Promise<PaperFigures[]> {
   const contexts: BrowserContext[] = [];
   try {
