@@ -33,7 +33,7 @@ function watchPaper(): void {
     w.__benchWroteLength = Math.max(w.__benchWroteLength ?? 0, value.length);
   };
   window.addEventListener('click', (event) => {
-    // The first trusted click of a tap (a label passes a second one on to its input).
+    // The first trusted click of a tap (a label the page leaves to the browser passes a second one on to its input).
     if (event.isTrusted && !w.__benchTapAt) {
       w.__benchTapAt = event.timeStamp;
       w.__benchDispatchAt = performance.now();
