@@ -84,13 +84,15 @@ describe('LocalStorage', () => {
   });
 });
 
+/** A map of the values under the keys 0, 1, ... */
+const mapOf = (values: string[]) => {
+  const map = new MapUtil<number, string>();
+  values.forEach((value, i) => map.put(i, value));
+  return map;
+};
+const long = Array.from({ length: 40 }, (_v, i) => `答案${i}`);
+
 describe('LocalStorage.setMap, writing from the first changed block on', () => {
-  const mapOf = (values: string[]) => {
-    const map = new MapUtil<number, string>();
-    values.forEach((value, i) => map.put(i, value));
-    return map;
-  };
-  const long = Array.from({ length: 40 }, (_v, i) => `答案${i}`);
 
   it('stores after every write exactly what a fresh encryption gives', () => {
     const map = mapOf(long);
@@ -202,12 +204,6 @@ describe('LocalStorage.setMap, writing from the first changed block on', () => {
 });
 
 describe('LocalStorage.prepareEdit, a write encrypted ahead', () => {
-  const mapOf = (values: string[]) => {
-    const map = new MapUtil<number, string>();
-    values.forEach((value, i) => map.put(i, value));
-    return map;
-  };
-  const long = Array.from({ length: 40 }, (_v, i) => `答案${i}`);
   /** The edit of the map's text that gives its value at `index` the text `value` (not made in the map). */
   const editOf = (map: MapUtil<number, string>, base: object, index: number, value: string) => {
     const text = JSON.stringify(map);
