@@ -6,6 +6,7 @@ import android.content.pm.ShortcutInfo;
 import android.content.pm.ShortcutManager;
 import android.graphics.drawable.Icon;
 import android.os.Build;
+import androidx.annotation.RequiresApi;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -37,6 +38,7 @@ public class PhoneShellPlugin extends Plugin {
         call.resolve(new JSObject());
     }
 
+    @RequiresApi(Build.VERSION_CODES.O)
     private static void pinShortcut(Context context, String label) {
         ShortcutManager manager = context.getSystemService(ShortcutManager.class);
         if (manager == null || !manager.isRequestPinShortcutSupported()) return;
