@@ -35,6 +35,8 @@ const config: CapacitorConfig = {
       showSpinner: false,
     },
     LocalNotifications: {
+      // The bolt of the logo as a white silhouette (android/app/src/main/res/drawable-*).
+      smallIcon: 'ic_stat_tesvar',
       iconColor: '#1b69a5',
     },
     PushNotifications: {

@@ -15,6 +15,10 @@ const root = resolve(import.meta.dirname, '..');
 const logo = readFileSync(resolve(root, 'www/public/images/logo.svg'), 'utf8');
 /** The logo without its rounded tile: the mark and word alone, for backgrounds of our own. */
 const mark = logo.replace(/<rect [^>]*\/>/, '');
+/** The bolt alone in white: Android draws notification icons as a silhouette of their alpha. */
+const boltPath = /<path d="([^"]+)" fill="url\(#bolt\)"\/>/.exec(logo)?.[1];
+if (!boltPath) throw new Error('logo.svg: no bolt (a path filled with url(#bolt)) for the notification icon');
+const silhouette = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="30 24 68 68"><path d="${boltPath}" fill="#fff"/></svg>`;
 const svgUrl = (svg: string) => `data:image/svg+xml;base64,${Buffer.from(svg).toString('base64')}`;
 
 /** The start screen's background, so the splash leads into it. */
@@ -45,6 +49,9 @@ for (const [density, size] of [['mdpi', 48], ['hdpi', 72], ['xhdpi', 96], ['xxhd
     // Adaptive icons: the mark within the middle 72 of 108 units, on the white background colour.
     { file: `${android}/mipmap-${density}/ic_launcher_foreground.png`, width: size * 2.25, height: size * 2.25, html: centred('transparent', mark, 0.62) },
   );
+}
+for (const [density, size] of [['mdpi', 24], ['hdpi', 36], ['xhdpi', 48], ['xxhdpi', 72], ['xxxhdpi', 96]] as const) {
+  pictures.push({ file: `${android}/drawable-${density}/ic_stat_tesvar.png`, width: size, height: size, html: centred('transparent', silhouette, 1) });
 }
 for (const [density, short, long] of [['mdpi', 320, 480], ['hdpi', 480, 800], ['xhdpi', 720, 1280], ['xxhdpi', 960, 1600], ['xxxhdpi', 1280, 1920]] as const) {
   pictures.push(
