@@ -54,7 +54,7 @@ describe.each(ENGINES)('pushing a message on %s', (engine) => {
   });
 
   it('hands the push to the sender module of the setting, not to the simulator', async () => {
-    const sender = (await pushGateway(centre.db, senderModule('real', RECORDING))) as PushGateway & { sent: PushMessage[] };
+    const sender = (await pushGateway(centre.db, senderModule(`real-${engine}`, RECORDING))) as PushGateway & { sent: PushMessage[] };
     const before = (await feed()).length;
     const outcome = await send(sender, '真实推送');
     expect(outcome).toMatchObject({ ok: true, pushed: 1 });
