@@ -32,7 +32,9 @@ function deploymentDefines({ actions, ...fields }: Omit<Deployment, 'appKey' | '
 
 export default defineConfig({
   root,
-  base: '/www/',
+  // Relative addresses: the same build (and every content release made from it) works under
+  // /www/ of the service and at the root of the native shell.
+  base: './',
   publicDir: resolve(root, 'public'),
   plugins: [
     precompiledHandlebars(),
