@@ -244,9 +244,13 @@ function stopListening(server: Server): Promise<void> {
   });
 }
 
-/** Resolves when the answer has been handed to the connection or the connection is gone. */
+/**
+ * Resolves when the answer has been handed to the connection or the connection is gone; at
+ * once for an event stream, which has no end to wait for.
+ */
 function answered(res: ServerResponse): Promise<void> {
-  if (res.writableFinished || res.destroyed) return Promise.resolve();
+  const endless = String(res.getHeader('Content-Type') ?? '').startsWith('text/event-stream');
+  if (res.writableFinished || res.destroyed || endless) return Promise.resolve();
   return new Promise((done) => {
     res.once('finish', done);
     res.once('close', done);
