@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, expect, it } from 'vitest';
 import { DEVELOPMENT_DEPLOYMENT, deploymentInForce, loadDeployment } from '../../../tools/deployment.ts';
 import { readSettings } from './settings.ts';
-import { startUpWarnings } from './start-up.ts';
+import { startUpLines, startUpWarnings } from './start-up.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'centre-ports-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -41,5 +41,15 @@ it.each([['PORT', '80a'], ['PORT', '70000'], ['WORKERS', '0'], ['DATABASE_POOL_S
   'refuses %s=%s by name',
   (name, value) => {
     expect(() => readSettings({ development: true }, { [name]: value })).toThrow(name);
+  },
+);
+
+it.each(['postgres://centre:s3cret@db:5432/centre', 'postgres://centre@db/centre?password=s3cret&sslmode=require'])(
+  'names the database %s without its password',
+  (url) => {
+    const settings = readSettings({ development: false }, { DATABASE_URL: url, WORKERS: '2' });
+    const lines = startUpLines(settings, { url: 'http://127.0.0.1:8080/', resourceUrl: 'http://127.0.0.1:10000/resource/' });
+    expect(lines.join('\n')).toContain('PostgreSQL postgres://centre');
+    expect(lines.join('\n')).not.toContain('s3cret');
   },
 );
