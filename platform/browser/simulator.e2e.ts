@@ -256,6 +256,21 @@ test('local notifications: replaced by id, raised when due, kept across reloads,
   await expect(tray).toHaveText('暂无通知');
 });
 
+test("the phone's clock keeps the centre's time zone unless the address names another", async ({ page }) => {
+  // 23:05 UTC is 07:05 the next morning in Shanghai and five past midnight in Berlin.
+  await page.clock.setFixedTime(Date.UTC(2026, 1, 28, 23, 5));
+  await page.goto(`${origin}/`);
+  await readyPage(page, 'start.html');
+  await expect(page.locator('.status-clock')).toHaveText('7:05');
+  await expect(page.getByTestId('sim-note')).toHaveCount(0);
+
+  await page.goto(`${origin}/?timeZone=Europe/Berlin`);
+  await readyPage(page, 'start.html');
+  await expect(page.locator('.status-clock')).toHaveText('0:05');
+  // The app's pages keep the browser's zone: the desk says so.
+  await expect(page.getByTestId('sim-note')).toContainText('手机时区为 Europe/Berlin');
+});
+
 test('push client id, message links and network type', async ({ page }) => {
   await page.goto(`${origin}/?open=${encodeURIComponent('other.html')}`);
   let frame = await readyPage(page, 'other.html');

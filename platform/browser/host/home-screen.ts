@@ -1,4 +1,5 @@
 /** The phone's home screen, drawn over the app while it is in the background or has ended. */
+import { clockText, phoneTime } from './phone-clock.ts';
 
 const appIconUrl = new URL('./images/app-icon.svg', import.meta.url).href;
 
@@ -40,6 +41,7 @@ export class HomeScreen {
   constructor(
     private readonly element: HTMLElement,
     private readonly launchApp: () => void,
+    private readonly timeZone: string,
   ) {
     element.innerHTML = `
       <div class="home-clock"></div>
@@ -58,9 +60,9 @@ export class HomeScreen {
     this.element.hidden = false;
     this.element.dataset.mode = mode;
     this.note.textContent = mode === 'ended' ? `${APP_NAME} 已退出 · 点击图标重新打开` : '';
-    const now = new Date();
-    this.clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
-    this.date.textContent = now.toLocaleDateString('zh-CN', { month: 'long', day: 'numeric', weekday: 'long' });
+    const now = Date.now();
+    this.clock.textContent = clockText(phoneTime(now, this.timeZone));
+    this.date.textContent = new Date(now).toLocaleDateString('zh-CN', { month: 'long', day: 'numeric', weekday: 'long', timeZone: this.timeZone });
     this.drawIcons();
   }
 

@@ -41,6 +41,8 @@ export interface PhoneParts {
   /** Shows the locked orientation beside the phone. */
   orientation: HTMLElement;
   updates: UpdatePanel;
+  /** The phone's time zone (phone-clock.ts). */
+  timeZone: string;
 }
 
 export class Phone implements NativeSide {
@@ -88,7 +90,7 @@ export class Phone implements NativeSide {
     const tray = new NotificationTray(parts.tray, {
       tap: (id) => void this.tapRaisedNotification(id),
       raiseNow: (id) => void this.localNotifications.raiseNow(id),
-    });
+    }, parts.timeZone);
     this.localNotifications = new LocalNotificationService({
       store,
       view: tray,

@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../../../tools/deployment.ts';
 import { syncIdentities, writeTransaction, type Db } from '../storage/database.ts';
 import type { Seed } from './types.ts';
 
@@ -29,10 +30,10 @@ export const seeds: Array<() => Promise<{ default: Seed }>> = [
 ];
 
 /** Writes every seed, all in one transaction: a start that fails leaves the database empty. */
-export async function runSeeds(db: Db, now: () => number): Promise<void> {
+export async function runSeeds(db: Db, now: () => number, timeZone = DEFAULT_TIME_ZONE): Promise<void> {
   const list = await Promise.all(seeds.map(async (load) => (await load()).default));
   await writeTransaction(db, async (trx) => {
-    for (const seed of list) await seed.run({ db: trx, now });
+    for (const seed of list) await seed.run({ db: trx, now, timeZone });
   });
   await syncIdentities(db);
 }
