@@ -166,6 +166,32 @@ test('dialogs, toasts and the spinner live in the host across page changes', asy
   await expect.poll(() => probeLog(frame)).toEqual(['key', 'ready', 'confirm 2', 'confirm 0']);
 });
 
+test('toasts wait their turn and let taps through to the app', async ({ page }) => {
+  await page.goto(`${origin}/`);
+  const frame = await readyPage(page, 'start.html');
+  await page.clock.install();
+  await frame.evaluate(() => {
+    const { bridge } = (window as any).probe;
+    for (const message of ['第一条', '第二条', '第三条']) bridge.toast({ message, duration: '1000', position: 'center', addPixelsY: 0 });
+  });
+  const toast = page.getByTestId('sim-toast');
+  await expect(toast).toHaveText('第一条');
+  // A tap on the toast lands on the app's page below it.
+  const under = await toast.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.className;
+  });
+  expect(under).toBe('app-frame');
+
+  await page.clock.runFor(1000);
+  await expect(toast).toHaveText('第二条');
+  // Taking the shown toast down gives the next its turn at once.
+  await frame.evaluate(() => (window as any).probe.bridge.hideToast());
+  await expect(toast).toHaveText('第三条');
+  await page.clock.runFor(1000);
+  await expect(toast).toHaveCount(0);
+});
+
 test('back key, pause, quit and restart', async ({ page }) => {
   await page.goto(`${origin}/?open=${encodeURIComponent('other.html?backHandler=1')}`);
   let frame = await readyPage(page, 'other.html');

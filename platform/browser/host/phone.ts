@@ -202,7 +202,7 @@ export class Phone implements NativeSide {
   private clearNativeUi(): void {
     this.dialogs.clear();
     this.spinner.hide();
-    this.toasts.hide();
+    this.toasts.clear();
     this.lockOrientation(null);
   }
 
