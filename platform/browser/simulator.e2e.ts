@@ -192,6 +192,27 @@ test('toasts wait their turn and let taps through to the app', async ({ page }) 
   await expect(toast).toHaveCount(0);
 });
 
+test('a home-screen shortcut that exists already adds no second icon', async ({ page }) => {
+  await page.goto(`${origin}/`);
+  const frame = await readyPage(page, 'start.html');
+  await frame.evaluate(async () => {
+    const { bridge } = (window as any).probe;
+    for (const label of ['Tesvar', '每日练习', 'Tesvar', '每日练习']) await bridge.createShortcut(label);
+  });
+  await expect(page.getByTestId('sim-note')).toHaveText([
+    /桌面快捷方式「每日练习」已存在/,
+    /桌面快捷方式「Tesvar」已存在/,
+    /已添加桌面快捷方式「每日练习」/,
+    /桌面快捷方式「Tesvar」已存在/,
+  ]);
+  await page.getByTestId('sim-pause').click();
+  await expect(page.locator('.home-icon-app .home-icon-label')).toHaveText(['Tesvar', '每日练习']);
+  await page.reload();
+  await readyPage(page, 'start.html');
+  await page.getByTestId('sim-pause').click();
+  await expect(page.locator('.home-icon-app .home-icon-label')).toHaveText(['Tesvar', '每日练习']);
+});
+
 test('back key, pause, quit and restart', async ({ page }) => {
   await page.goto(`${origin}/?open=${encodeURIComponent('other.html?backHandler=1')}`);
   let frame = await readyPage(page, 'other.html');

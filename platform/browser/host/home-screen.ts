@@ -55,8 +55,9 @@ export class HomeScreen {
     this.hide();
   }
 
+  /** Shows the home screen with one icon per shortcut name (the app's own icon is always there). */
   show(mode: HomeMode, shortcuts: string[]): void {
-    this.shortcuts = shortcuts;
+    this.shortcuts = [...new Set(shortcuts)].filter((label) => label !== APP_NAME);
     this.element.hidden = false;
     this.element.dataset.mode = mode;
     this.note.textContent = mode === 'ended' ? `${APP_NAME} 已退出 · 点击图标重新打开` : '';

@@ -6,7 +6,7 @@ import { ContentUpdateService } from './content-update.ts';
 import type { UpdatePanel } from './update-panel.ts';
 import { START_PAGE, APP_BASE } from './app-address.ts';
 import type { DialogQueue } from './dialogs.ts';
-import type { HomeScreen } from './home-screen.ts';
+import { APP_NAME, type HomeScreen } from './home-screen.ts';
 import { PageSessions, type NativeSide } from './host-api.ts';
 import type { NativeServices } from './native-services.ts';
 import type { NoteList } from './notes.ts';
@@ -202,7 +202,6 @@ export class Phone implements NativeSide {
   private clearNativeUi(): void {
     this.dialogs.clear();
     this.spinner.hide();
-    this.toasts.clear();
     this.lockOrientation(null);
   }
 
@@ -236,10 +235,13 @@ export class Phone implements NativeSide {
       throw new Error('Home-screen shortcuts are available on Android only');
     }
     const shortcuts = this.store.state.shortcuts;
-    if (!shortcuts.includes(label)) {
-      shortcuts.push(label);
-      await this.store.save();
+    // The home screen holds the app's own icon: a shortcut of that name is the icon already there.
+    if (label === APP_NAME || shortcuts.includes(label)) {
+      this.parts.notes.add(`桌面快捷方式「${label}」已存在，未重复添加`);
+      return;
     }
+    shortcuts.push(label);
+    await this.store.save();
     this.parts.notes.add(`已添加桌面快捷方式「${label}」`);
   }
 

@@ -1,7 +1,8 @@
 /**
  * Toasts: short texts over the screen that vanish by themselves. As on a phone, one is shown at
  * a time and the others wait their turn in the order they came (at most `MAX_TOASTS`, the rest
- * are dropped); a toast lets every tap through to the screen below it.
+ * are dropped); a toast lets every tap through to the screen below it. Toasts are the phone's:
+ * they run their course when the app restarts or ends.
  */
 import type { ToastOptions, ToastPosition } from '../../definitions.ts';
 
@@ -49,12 +50,6 @@ export class ToastLayer {
     this.shown.element.remove();
     this.shown = null;
     this.showNext();
-  }
-
-  /** Takes down the toast being shown and drops those waiting (the app has ended). */
-  clear(): void {
-    this.waiting.length = 0;
-    this.hide();
   }
 
   private showNext(): void {
