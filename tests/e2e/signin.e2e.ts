@@ -107,7 +107,7 @@ test.describe('start and password sign-in', () => {
 });
 
 test.describe('the start screen on each platform', () => {
-  test('Android: adds the home-screen shortcut, and leaving the start screen ends the app', async ({ phone }) => {
+  test('Android: asks for the home-screen shortcut, and leaving the start screen ends the app', async ({ phone }) => {
     await phone.open({ platform: 'android', page: 'start.html' });
     await expect(phone.page.getByTestId('sim-note')).toContainText('Tesvar');
     await phone.page.getByTestId('sim-pause').click();
