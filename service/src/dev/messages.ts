@@ -15,7 +15,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { accountStore } from '../storage/accounts.ts';
 import type { Db } from '../storage/database.ts';
 import { messageStore } from '../storage/messages.ts';
-import type { DevContext, DevRoute } from './index.ts';
+import type { DevContext, DevRoute } from './types.ts';
 
 const MAX_BODY = 256 * 1024;
 const FEED_LIMIT = 50;
