@@ -4,17 +4,12 @@ export type { DevContext, DevRoute } from './types.ts';
 
 /**
  * The development routes, one line each: a file `dev/<feature>.ts` whose default export is a
- * `DevRoute`. To add yours, replace the comment of your feature's slot by its line, e.g.
- *   () => import('./sms.ts'),
- * The slots are kept apart by blank lines so that features added in parallel merge cleanly.
- * They are served only when the centre runs in development (`startCentre({ development })`).
+ * `DevRoute`. They are served only when the centre runs in development (`startCentre({ development })`).
  */
 export const devRoutes: Array<() => Promise<{ default: DevRoute }>> = [
   () => import('./sms.ts'), // SMS outbox of the development gateway
 
   () => import('./messages.ts'), // sending a message to a trainee, the push feed of the simulator
-
-  // content releases
 ];
 
 export async function loadDevRoutes(): Promise<DevRoute[]> {

@@ -7,11 +7,8 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './accounts.ts';
 
 /**
  * Demo content by feature, written in this order into a newly created database, one line
- * each: a file `seed/<feature>.ts` whose default export is a `Seed`. To add yours, replace the
- * comment of your feature's slot by its line, e.g.
- *   () => import('./selftest.ts'),
- * The slots are kept apart by blank lines so that features added in parallel merge cleanly.
- * A seed may rely on the ones above it (accounts: DEMO_ACCOUNTS ids and corporations).
+ * each: a file `seed/<feature>.ts` whose default export is a `Seed`. A seed may rely on the
+ * ones above it (accounts: DEMO_ACCOUNTS ids and corporations).
  */
 export const seeds: Array<() => Promise<{ default: Seed }>> = [
   () => import('./accounts.ts'), // corporations, groups, the demo trainees
