@@ -1,5 +1,5 @@
 /** The phone's home screen, drawn over the app while it is in the background or has ended. */
-import { clockText, phoneTime } from './phone-clock.ts';
+import { clockText, type PhoneClock } from './phone-clock.ts';
 
 const appIconUrl = new URL('./images/app-icon.svg', import.meta.url).href;
 
@@ -41,7 +41,7 @@ export class HomeScreen {
   constructor(
     private readonly element: HTMLElement,
     private readonly launchApp: () => void,
-    private readonly timeZone: string,
+    private readonly phoneClock: PhoneClock,
   ) {
     element.innerHTML = `
       <div class="home-clock"></div>
@@ -62,8 +62,8 @@ export class HomeScreen {
     this.element.dataset.mode = mode;
     this.note.textContent = mode === 'ended' ? `${APP_NAME} 已退出 · 点击图标重新打开` : '';
     const now = Date.now();
-    this.clock.textContent = clockText(phoneTime(now, this.timeZone));
-    this.date.textContent = new Date(now).toLocaleDateString('zh-CN', { month: 'long', day: 'numeric', weekday: 'long', timeZone: this.timeZone });
+    this.clock.textContent = clockText(this.phoneClock.at(now));
+    this.date.textContent = new Date(now).toLocaleDateString('zh-CN', { month: 'long', day: 'numeric', weekday: 'long', timeZone: this.phoneClock.timeZone });
     this.drawIcons();
   }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appAddressFor } from './app-address.ts';
 import { createNativeServices } from './native-services.ts';
 import { dueText } from './notification-tray.ts';
-import { phoneTimeZone } from './phone-clock.ts';
+import { PhoneClock, phoneClock } from './phone-clock.ts';
 import { isWebAddress } from './phone.ts';
 import { toastPlacement } from './toast.ts';
 
@@ -92,12 +92,12 @@ describe('notification due time', () => {
     [undefined, 'Europe/Berlin', '2026-03-01 00:05'],
     [undefined, 'America/New_York', '2026-02-28 18:05'],
   ] as const)('every %s in %s reads %s', (every, zone, text) => {
-    expect(dueText({ at, every }, zone)).toBe(text);
+    expect(dueText({ at, every }, new PhoneClock(zone))).toBe(text);
   });
 
   it('keeps the phone on the centre zone when the address names no zone or a wrong one', () => {
-    expect(phoneTimeZone('Europe/Berlin', 'Asia/Shanghai')).toBe('Europe/Berlin');
-    expect(phoneTimeZone(null, 'Asia/Shanghai')).toBe('Asia/Shanghai');
-    expect(phoneTimeZone('Mars/Olympus', 'Asia/Shanghai')).toBe('Asia/Shanghai');
+    expect(phoneClock('Europe/Berlin', 'Asia/Shanghai').timeZone).toBe('Europe/Berlin');
+    expect(phoneClock(null, 'Asia/Shanghai').timeZone).toBe('Asia/Shanghai');
+    expect(phoneClock('Mars/Olympus', 'Asia/Shanghai').timeZone).toBe('Asia/Shanghai');
   });
 });

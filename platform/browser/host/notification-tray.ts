@@ -4,7 +4,7 @@
  */
 import type { LocalNotification } from '../../definitions.ts';
 import type { NotificationView } from './local-notifications.ts';
-import { dateText, phoneTime, timeText } from './phone-clock.ts';
+import { dateText, timeText, type PhoneClock } from './phone-clock.ts';
 import './notifications.css';
 
 const REPEAT_LABELS: Record<NonNullable<LocalNotification['every']>, string> = {
@@ -17,8 +17,8 @@ const REPEAT_LABELS: Record<NonNullable<LocalNotification['every']>, string> = {
 };
 
 /** When a notification is due on the phone's clock, as the tray shows it: "每天 07:05" or "2026-03-01 07:05". */
-export function dueText(notification: Pick<LocalNotification, 'at' | 'every'>, timeZone: string): string {
-  const at = phoneTime(notification.at, timeZone);
+export function dueText(notification: Pick<LocalNotification, 'at' | 'every'>, clock: PhoneClock): string {
+  const at = clock.at(notification.at);
   if (notification.every) return `${REPEAT_LABELS[notification.every] ?? notification.every} ${timeText(at)}`;
   return `${dateText(at)} ${timeText(at)}`;
 }
@@ -34,7 +34,7 @@ export class NotificationTray implements NotificationView {
   constructor(
     private readonly list: HTMLElement,
     private readonly actions: TrayActions,
-    private readonly timeZone: string,
+    private readonly clock: PhoneClock,
   ) {}
 
   show(scheduled: LocalNotification[], raised: LocalNotification[]): void {
@@ -79,7 +79,7 @@ export class NotificationTray implements NotificationView {
     raise.textContent = '立即提醒';
     raise.setAttribute('aria-label', `立即提醒：${notification.title}`);
     raise.addEventListener('click', () => this.actions.raiseNow(notification.id));
-    item.append(head(notification, dueText(notification, this.timeZone)), body(notification), raise);
+    item.append(head(notification, dueText(notification, this.clock)), body(notification), raise);
     return item;
   }
 }

@@ -13,38 +13,36 @@ export interface PhoneTime {
   minute: number;
 }
 
-const formatters = new Map<string, Intl.DateTimeFormat>();
+const FIELDS = { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' } as const;
 
-function formatter(timeZone: string): Intl.DateTimeFormat {
-  let found = formatters.get(timeZone);
-  if (!found) {
-    const fields = { year: 'numeric', month: 'numeric', day: 'numeric', hour: 'numeric', minute: 'numeric' } as const;
-    found = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', ...fields });
-    formatters.set(timeZone, found);
+export class PhoneClock {
+  private readonly parts: Intl.DateTimeFormat;
+
+  /** An unknown zone throws a RangeError. */
+  constructor(readonly timeZone: string) {
+    this.parts = new Intl.DateTimeFormat('en-US', { timeZone, hourCycle: 'h23', ...FIELDS });
   }
-  return found;
+
+  /** An instant on the phone's clock. */
+  at(ms: number): PhoneTime {
+    const fields: Record<string, number> = {};
+    for (const { type, value } of this.parts.formatToParts(ms)) fields[type] = Number(value);
+    return { year: fields.year!, month: fields.month!, day: fields.day!, hour: fields.hour!, minute: fields.minute! };
+  }
 }
 
-/** The zone asked for when it is one, else `fallback`. */
-export function phoneTimeZone(requested: string | null, fallback: string): string {
-  if (!requested) return fallback;
+/** The clock of the zone asked for when it is one, else of `fallback`. */
+export function phoneClock(requested: string | null, fallback: string): PhoneClock {
   try {
-    formatter(requested);
-    return requested;
+    if (requested) return new PhoneClock(requested);
   } catch {
-    return fallback;
+    // Not a time zone: the phone keeps the centre's.
   }
+  return new PhoneClock(fallback);
 }
 
 /** The browser's own time zone, where the app's pages keep their times. */
 export const browserTimeZone = (): string => Intl.DateTimeFormat().resolvedOptions().timeZone;
-
-/** An instant on the phone's clock. */
-export function phoneTime(ms: number, timeZone: string): PhoneTime {
-  const fields: Record<string, number> = {};
-  for (const { type, value } of formatter(timeZone).formatToParts(ms)) fields[type] = Number(value);
-  return { year: fields.year!, month: fields.month!, day: fields.day!, hour: fields.hour!, minute: fields.minute! };
-}
 
 const two = (n: number) => String(n).padStart(2, '0');
 

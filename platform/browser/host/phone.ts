@@ -15,6 +15,7 @@ import { NotificationBanner } from './notification-banner.ts';
 import { NotificationTray } from './notification-tray.ts';
 import { PushPanel } from './push-panel.ts';
 import { PHONE_PROFILES, type PhonePlatform, type PhoneProfile } from './phone-profiles.ts';
+import type { PhoneClock } from './phone-clock.ts';
 import type { PhoneStore } from './phone-store.ts';
 import type { SpinnerLayer } from './spinner.ts';
 import type { StatusBar } from './status-bar.ts';
@@ -41,8 +42,8 @@ export interface PhoneParts {
   /** Shows the locked orientation beside the phone. */
   orientation: HTMLElement;
   updates: UpdatePanel;
-  /** The phone's time zone (phone-clock.ts). */
-  timeZone: string;
+  /** The phone's clock, in its time zone. */
+  clock: PhoneClock;
 }
 
 export class Phone implements NativeSide {
@@ -90,7 +91,7 @@ export class Phone implements NativeSide {
     const tray = new NotificationTray(parts.tray, {
       tap: (id) => void this.tapRaisedNotification(id),
       raiseNow: (id) => void this.localNotifications.raiseNow(id),
-    }, parts.timeZone);
+    }, parts.clock);
     this.localNotifications = new LocalNotificationService({
       store,
       view: tray,

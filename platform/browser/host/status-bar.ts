@@ -1,6 +1,6 @@
 /** The phone's status bar: clock, network, orientation lock and battery. */
 import type { ConnectionType } from '../../definitions.ts';
-import { clockText, phoneTime } from './phone-clock.ts';
+import { clockText, type PhoneClock } from './phone-clock.ts';
 
 const SVG = 'xmlns="http://www.w3.org/2000/svg" aria-hidden="true"';
 
@@ -78,7 +78,7 @@ export class StatusBar {
 
   constructor(
     element: HTMLElement,
-    private readonly timeZone: string,
+    private readonly phoneClock: PhoneClock,
   ) {
     this.clock = element.querySelector<HTMLElement>('.status-clock')!;
     this.icons = element.querySelector<HTMLElement>('.status-icons')!;
@@ -98,7 +98,7 @@ export class StatusBar {
   }
 
   private tick(): void {
-    const text = clockText(phoneTime(Date.now(), this.timeZone));
+    const text = clockText(this.phoneClock.at(Date.now()));
     if (this.clock.textContent !== text) this.clock.textContent = text;
   }
 
