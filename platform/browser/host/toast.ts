@@ -29,7 +29,7 @@ export function toastPlacement(options: Omit<ToastOptions, 'message'>): ToastPla
 }
 
 /** Most toasts shown and waiting at once, as a phone keeps for one app. */
-export const MAX_TOASTS = 5;
+const MAX_TOASTS = 5;
 
 export class ToastLayer {
   private shown: { element: HTMLElement; timer: number } | null = null;
