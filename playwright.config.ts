@@ -1,5 +1,11 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumPath } from './tests/e2e/chromium.ts';
+import { centreTimeZone, loadDeployment } from './tools/deployment.ts';
+
+// The tests' phone is where the centre is: its browser and the test code keep the centre's
+// time zone (the simulated phone's own by default), whatever the machine's zone.
+const timeZone = centreTimeZone(loadDeployment());
+process.env.TZ = timeZone;
 
 export default defineConfig({
   testDir: '.',
@@ -15,6 +21,7 @@ export default defineConfig({
     headless: true,
     viewport: { width: 1100, height: 900 },
     locale: 'zh-CN',
+    timezoneId: timeZone,
     launchOptions: {
       executablePath: chromiumPath(),
       args: [

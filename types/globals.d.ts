@@ -14,3 +14,6 @@ declare const __DEPLOYMENT__: {
 
 /** The key provider's key and iv, compiled into the phone simulator only. */
 declare const __SECURE_KEY__: { key: string; iv: string };
+
+/** The centre's time zone of the deployment, the simulated phone's zone unless its address names another. */
+declare const __CENTRE_TIME_ZONE__: string;

@@ -166,6 +166,53 @@ test('dialogs, toasts and the spinner live in the host across page changes', asy
   await expect.poll(() => probeLog(frame)).toEqual(['key', 'ready', 'confirm 2', 'confirm 0']);
 });
 
+test('toasts wait their turn and let taps through to the app', async ({ page }) => {
+  await page.goto(`${origin}/`);
+  const frame = await readyPage(page, 'start.html');
+  await page.clock.install();
+  await frame.evaluate(() => {
+    const { bridge } = (window as any).probe;
+    for (const message of ['第一条', '第二条', '第三条']) bridge.toast({ message, duration: '1000', position: 'center', addPixelsY: 0 });
+  });
+  const toast = page.getByTestId('sim-toast');
+  await expect(toast).toHaveText('第一条');
+  // A tap on the toast lands on the app's page below it.
+  const under = await toast.evaluate((element) => {
+    const box = element.getBoundingClientRect();
+    return document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2)?.className;
+  });
+  expect(under).toBe('app-frame');
+
+  await page.clock.runFor(1000);
+  await expect(toast).toHaveText('第二条');
+  // Taking the shown toast down gives the next its turn at once.
+  await frame.evaluate(() => (window as any).probe.bridge.hideToast());
+  await expect(toast).toHaveText('第三条');
+  await page.clock.runFor(1000);
+  await expect(toast).toHaveCount(0);
+});
+
+test('a home-screen shortcut that exists already adds no second icon', async ({ page }) => {
+  await page.goto(`${origin}/`);
+  const frame = await readyPage(page, 'start.html');
+  await frame.evaluate(async () => {
+    const { bridge } = (window as any).probe;
+    for (const label of ['Tesvar', '每日练习', 'Tesvar', '每日练习']) await bridge.createShortcut(label);
+  });
+  await expect(page.getByTestId('sim-note')).toHaveText([
+    /桌面快捷方式「每日练习」已存在/,
+    /桌面快捷方式「Tesvar」已存在/,
+    /已添加桌面快捷方式「每日练习」/,
+    /桌面快捷方式「Tesvar」已存在/,
+  ]);
+  await page.getByTestId('sim-pause').click();
+  await expect(page.locator('.home-icon-app .home-icon-label')).toHaveText(['Tesvar', '每日练习']);
+  await page.reload();
+  await readyPage(page, 'start.html');
+  await page.getByTestId('sim-pause').click();
+  await expect(page.locator('.home-icon-app .home-icon-label')).toHaveText(['Tesvar', '每日练习']);
+});
+
 test('back key, pause, quit and restart', async ({ page }) => {
   await page.goto(`${origin}/?open=${encodeURIComponent('other.html?backHandler=1')}`);
   let frame = await readyPage(page, 'other.html');
@@ -254,6 +301,21 @@ test('local notifications: replaced by id, raised when due, kept across reloads,
   await frame.evaluate(() => (window as any).probe.bridge.notifications.cancel(42));
   await frame.evaluate(() => (window as any).probe.bridge.notifications.cancel(123456789));
   await expect(tray).toHaveText('暂无通知');
+});
+
+test("the phone's clock keeps the centre's time zone unless the address names another", async ({ page }) => {
+  // 23:05 UTC is 07:05 the next morning in Shanghai and five past midnight in Berlin.
+  await page.clock.setFixedTime(Date.UTC(2026, 1, 28, 23, 5));
+  await page.goto(`${origin}/`);
+  await readyPage(page, 'start.html');
+  await expect(page.locator('.status-clock')).toHaveText('7:05');
+  await expect(page.getByTestId('sim-note')).toHaveCount(0);
+
+  await page.goto(`${origin}/?timeZone=Europe/Berlin`);
+  await readyPage(page, 'start.html');
+  await expect(page.locator('.status-clock')).toHaveText('0:05');
+  // The app's pages keep the browser's zone: the desk says so.
+  await expect(page.getByTestId('sim-note')).toContainText('手机时区为 Europe/Berlin');
 });
 
 test('push client id, message links and network type', async ({ page }) => {

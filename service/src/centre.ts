@@ -16,6 +16,7 @@ import { distDir as builtDir } from '../../tools/dist-dir.ts';
 import { loadActions } from './actions/index.ts';
 import { createDispatcher, type DispatchResult } from './dispatch.ts';
 import { answerBody } from './json-text.ts';
+import { checkedTimeZone } from './local-time.ts';
 import { runSeeds } from './seed/index.ts';
 import { installedContentDir } from './content-releases.ts';
 import { sendText, serveStatic } from './static.ts';
@@ -270,6 +271,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
   const simulatorDir = resolve(distDir, 'simulator');
   const resourceDir = options.resourceDir ?? resolve(REPO_ROOT, 'service/resource');
 
+  const timeZone = checkedTimeZone(deployment);
   const registry = await loadActions(deployment);
   // The app's own site as the deployment names it, for the pages' content policy header.
   const appSite = new URL(deployment.baseUrl).origin;
@@ -283,7 +285,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       statementTimeoutMs: options.statementTimeoutMs,
     },
     async (conn, fresh) => {
-      if (fresh && options.seed) await runSeeds(conn, now);
+      if (fresh && options.seed) await runSeeds(conn, now, timeZone);
     },
   );
   let service: Server | undefined;

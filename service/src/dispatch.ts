@@ -17,6 +17,7 @@ import {
   userKeys,
   type CipherKeys,
 } from './envelope.ts';
+import { BINDING_VALIDITY_MS } from './bindings.ts';
 import { accountStore, type SignIn } from './storage/accounts.ts';
 import type { Db } from './storage/database.ts';
 
@@ -49,8 +50,6 @@ const DEVICE_SCHEMA = {
 };
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-/** A sign-in on a device ends after this long without a request (the app's own sign-in validity). */
-export const BINDING_VALIDITY_MS = 180 * DAY_MS;
 /** The last use of a binding is noted at most once in this time, to keep requests read-only. */
 const BINDING_TOUCH_MS = DAY_MS;
 

@@ -5,6 +5,9 @@ import { dialogMessage, expect, pressDialog, shellReady, test, type Phone } from
 const rows = (phone: Phone) => phone.screen.locator('#list_area .appraisal-row');
 const cards = (phone: Phone) => phone.screen.locator('#list_area .signup-card');
 const foot = (phone: Phone) => phone.screen.locator('#list_area .list-foot');
+/** The progress strip as "name（state）" per stage, with the stage marked current. */
+const strip = (phone: Phone) => phone.screen.locator('#progress_strip li');
+const current = (phone: Phone) => phone.screen.locator('#progress_strip li[aria-current="step"]');
 
 /** Signs in and opens the appraisal hub through the footer bar. */
 async function openHub(phone: Phone): Promise<void> {
@@ -198,6 +201,8 @@ test.describe('my appraisal', () => {
     for (const key of ['assessment', 'review', 'certificate']) await expect(stage(key)).toHaveClass(/greyed/);
     await expect(stage('signup')).not.toHaveClass(/greyed/);
     await expect(phone.screen.locator('.stage-arrow')).toHaveCount(1);
+    await expect(strip(phone)).toHaveText(['报名审批（当前阶段）', '鉴定考核（未开始）', '鉴定评审（未开始）', '核发证书（未开始）']);
+    await expect(current(phone)).toHaveText(/^报名审批/);
 
     const steps = stage('signup').locator('.step');
     await expect(steps.first()).toBeHidden();
@@ -242,6 +247,7 @@ test.describe('my appraisal', () => {
     await expect(stage('review')).toHaveClass(/greyed/);
     await expect(stage('certificate')).toHaveClass(/greyed/);
     await expect(stage('review').locator('.stage-arrow')).toHaveCount(0);
+    await expect(strip(phone)).toHaveText(['报名审批（已完成）', '鉴定考核（当前阶段）', '鉴定评审（未开始）', '核发证书（未开始）']);
 
     await stage('assessment').locator('.stage-arrow').click();
     const parts = stage('assessment').locator('.part');
@@ -249,5 +255,19 @@ test.describe('my appraisal', () => {
     await expect(parts.locator('.part-score-text')).toHaveText(['75分', '尚未录入', '80分', '尚未录入']);
     await expect(parts.nth(1)).toHaveClass(/unchecked/);
     await expect(parts.nth(0)).not.toHaveClass(/unchecked/);
+  });
+
+  test('an unknown sign-up shows the failure message, not a finished page, and leads back to the list', async ({ phone }) => {
+    await openHub(phone);
+    await phone.evalInScreen(() => {
+      location.href = 'appraisal_status.html?status=1&signUpId=987654&backUrl=appraisal_self_list.html%3Fstatus%3D1';
+    });
+    await phone.waitForScreen('appraisal_status.html');
+    await expect(dialogMessage(phone)).toHaveText('获取信息失败，请重试！');
+    await expect(phone.screen.locator('.stage')).toHaveCount(0);
+    await expect(current(phone)).toHaveCount(0);
+    await pressDialog(phone, '关闭');
+    await shellReady(phone, 'appraisal_self_list.html');
+    await expect(cards(phone)).toHaveCount(4);
   });
 });

@@ -98,6 +98,26 @@ test('a new reminder at 07:05: saved, scheduled, switched off and on, raised and
   await phone.waitForScreen('learning_selftest_index.html');
 });
 
+test('a one-off reminder at a time already passed today is due tomorrow, not raised at once', async ({ phone }) => {
+  await openList(phone);
+  await phone.screen.getByRole('link', { name: '增加' }).click();
+  await shellReady(phone, 'user_book_exercise.html');
+  await turnWheel(phone, '时', 5);
+  await turnWheel(phone, '分', 30);
+  await phone.screen.getByRole('button', { name: '保存' }).click();
+  await shellReady(phone, 'user_book_exercise_list.html');
+  const [saved] = await reminders(phone);
+  await expect(scheduled(phone, saved!.key)).toContainText('2026-03-03 05:30');
+  await phone.page.clock.runFor(3000);
+  await expect(phone.page.getByTestId('sim-banner')).toHaveCount(0);
+
+  // Switching it off and on again schedules it for tomorrow as well.
+  const onOff = phone.screen.getByRole('switch');
+  await onOff.click();
+  await onOff.click();
+  await expect(scheduled(phone, saved!.key)).toContainText('2026-03-03 05:30');
+});
+
 test('editing the first of three moves it to the end with its id; the daily switch repeats it', async ({ phone }) => {
   await openList(phone);
   const ids = await storeThree(phone);

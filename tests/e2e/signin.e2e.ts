@@ -107,11 +107,13 @@ test.describe('start and password sign-in', () => {
 });
 
 test.describe('the start screen on each platform', () => {
-  test('Android: adds the home-screen shortcut, and leaving the start screen ends the app', async ({ phone }) => {
+  test('Android: asks for the home-screen shortcut, and leaving the start screen ends the app', async ({ phone }) => {
     await phone.open({ platform: 'android', page: 'start.html' });
     await expect(phone.page.getByTestId('sim-note')).toContainText('Tesvar');
     await phone.page.getByTestId('sim-pause').click();
     await expect(phone.page.getByText('Tesvar 已退出')).toBeVisible();
+    // The app's icon is the shortcut: the home screen shows it once.
+    await expect(phone.page.locator('.home-icon-app')).toHaveCount(1);
   });
 
   test('iOS: no shortcut, and a pause keeps the app', async ({ phone }) => {

@@ -1,6 +1,7 @@
 /**
- * The operations offered to the service's rich text (`downFile`, `bulletin_jump`) and the one
- * delegated listener that runs them from the links the sanitizer kept as data attributes.
+ * The operations offered to the service's rich text (`downFile`, `bulletin_jump`), the one
+ * delegated listener that runs them from the links the sanitizer kept as data attributes, and
+ * the boxes that let a table wider than the screen scroll sideways on its own.
  * A screen that shows rich text imports this module.
  */
 import { bridge } from '../../platform/index.ts';
@@ -37,6 +38,24 @@ document.addEventListener('keydown', (event) => {
   const target = event.target as Element | null;
   if ((event.key === 'Enter' || event.key === ' ') && target?.localName !== 'a' && target?.matches?.(selector)) runLink(event);
 });
+
+/**
+ * Puts each table of the rich text (but not one inside another) into a box of its own, which
+ * scrolls sideways when the table is wider than the screen (the style sheet's `.rich-table`).
+ * The box takes the keyboard focus, so that it can be scrolled with the arrow keys too.
+ */
+export function boxTables(root: ParentNode): void {
+  for (const table of Array.from(root.querySelectorAll('table'))) {
+    if (table.parentElement?.closest('table')) continue;
+    const box = document.createElement('div');
+    box.className = 'rich-table';
+    box.tabIndex = 0;
+    box.setAttribute('role', 'region');
+    box.setAttribute('aria-label', '表格（可左右滑动）');
+    table.replaceWith(box);
+    box.append(table);
+  }
+}
 
 putOnWindow('downFile', downFile);
 putOnWindow('bulletin_jump', bulletin_jump);

@@ -27,9 +27,13 @@ describe('reminder ids and times', () => {
     expect(parseTime(text)).toBeNull();
   });
 
-  it('is first due today at its time, local time', () => {
-    const today = new Date(2026, 2, 1, 20, 30);
-    expect(dueAt('7:05', today)).toBe(new Date(2026, 2, 1, 7, 5).getTime());
-    expect(dueAt('23:59', today)).toBe(new Date(2026, 2, 1, 23, 59).getTime());
+  it.each([
+    ['a time still ahead today', new Date(2026, 2, 1, 20, 30), '23:59', new Date(2026, 2, 1, 23, 59)],
+    ['a time already passed today', new Date(2026, 2, 1, 20, 30), '7:05', new Date(2026, 2, 2, 7, 5)],
+    ['the present minute', new Date(2026, 2, 1, 7, 5, 20), '7:05', new Date(2026, 2, 2, 7, 5)],
+    ['a passed time on the last day of the month', new Date(2026, 2, 31, 22, 0), '0:00', new Date(2026, 3, 1, 0, 0)],
+    ['a passed time on the last day of the year', new Date(2026, 11, 31, 9, 0), '8:59', new Date(2027, 0, 1, 8, 59)],
+  ])('is next due at %s', (_case, now, time, due) => {
+    expect(dueAt(time, now)).toBe(due.getTime());
   });
 });

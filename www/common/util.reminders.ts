@@ -52,12 +52,20 @@ export function parseTime(time: unknown): { hour: number; minute: number } | nul
   return hour < 24 && minute < 60 ? { hour, minute } : null;
 }
 
-/** When a reminder is first due: today's date on the phone at its time, local time. */
-export function dueAt(time: string, today = new Date()): number | null {
+/**
+ * When a reminder is next due, local time: today at its time, or tomorrow at its time when
+ * that has already passed today (a notification service raises a time in the past at once).
+ */
+export function dueAt(time: string, now = new Date()): number | null {
   const parsed = parseTime(time);
   if (!parsed) return null;
-  const at = new Date(today);
+  const at = new Date(now);
   at.setHours(parsed.hour, parsed.minute, 0, 0);
+  if (at.getTime() <= now.getTime()) {
+    // By the calendar, so that the time of day stays the same across a change of summer time.
+    at.setDate(at.getDate() + 1);
+    at.setHours(parsed.hour, parsed.minute, 0, 0);
+  }
   return at.getTime();
 }
 

@@ -1,6 +1,6 @@
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
-import '../common/components.control.richtext.ts';
+import { boxTables } from '../common/components.control.richtext.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_skillBulletinInfo_details } from '../config/action.ts';
 import { request } from '../common/components.system.request.ts';
@@ -28,10 +28,12 @@ function getBulletinMsgList_info(): void {
     success(answer) {
       SpinnerUtil.returnHandle();
       if (answer.success !== true || !answer.bulletin) return;
-      renderInto(document.getElementById('bulletin')!, bulletinTemplate, {
+      const bulletin = document.getElementById('bulletin')!;
+      renderInto(bulletin, bulletinTemplate, {
         title: answer.bulletin.title,
         content: sanitizeRichText(answer.bulletin.content),
       });
+      boxTables(bulletin);
     },
     error() {
       bridge.alert('获取鉴定公告信息失败，请重试！', '提示信息', '关闭', () => openPage(LIST));

@@ -4,7 +4,14 @@ import { bridge } from '../../platform/index.ts';
 import { clientKey_url_skillResultDetail } from '../config/action.ts';
 import { request } from '../common/components.system.request.ts';
 import { levelName } from '../common/appraisal/levels.ts';
-import { drawnView, statusView, type SignUpDetail, type StatusView } from '../common/appraisal/stages.ts';
+import {
+  STAGE_KEYS,
+  stageProgress,
+  statusView,
+  type SignUpDetail,
+  type StageProgress,
+  type StatusView,
+} from '../common/appraisal/stages.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { renderInto } from '../common/util.render.ts';
 import { SecurityUtil } from '../common/util.security.ts';
@@ -30,7 +37,21 @@ const status = SecurityUtil.decryptUrlParam('status') === '1' ? '1' : '2';
 const signUpId = SecurityUtil.decryptUrlParam('signUpId') ?? '';
 const area = document.getElementById('status_area')!;
 
-function draw(view: StatusView, signUp: SignUpRecord = {}): void {
+const PROGRESS_TEXT: Readonly<Record<StageProgress, string>> = { done: '已完成', current: '当前阶段', todo: '未开始' };
+
+/** Marks each stage of the strip done, current or not yet, with its state in words for screen readers. */
+function markStrip(view: StatusView): void {
+  const progress = stageProgress(view);
+  for (const key of STAGE_KEYS) {
+    const item = document.querySelector<HTMLElement>(`#progress_strip [data-strip="${key}"]`)!;
+    item.dataset.progress = progress[key];
+    item.querySelector('.strip-state')!.textContent = `（${PROGRESS_TEXT[progress[key]]}）`;
+    if (progress[key] === 'current') item.setAttribute('aria-current', 'step');
+    else item.removeAttribute('aria-current');
+  }
+}
+
+function draw(view: StatusView, signUp: SignUpRecord): void {
   renderInto(area, statusTemplate, {
     signUp: { ...signUp, levelName: levelName(signUp.judgelevel) ?? '' },
     stages: [
@@ -54,6 +75,11 @@ function draw(view: StatusView, signUp: SignUpRecord = {}): void {
       { key: 'certificate', name: '核发证书', before: '鉴定完成', greyed: view.greyed.certificate },
     ],
   });
+  markStrip(view);
+}
+
+function failed(): void {
+  bridge.alert('获取信息失败，请重试！', '提示信息', '关闭', () => openPage(`appraisal_self_list.html?status=${status}`));
 }
 
 /** `signUpResultDetails` (auditRank 2) from a sign-up approval, `reviewResultDetails` (3) from a review. */
@@ -62,12 +88,14 @@ function getDetail(): void {
     success(answer) {
       SpinnerUtil.returnHandle();
       const signUp = answer.signUpInfo;
-      if (answer.success !== true || !signUp) return;
+      // A sign-up the service does not know (or no longer shows) is a failure, not an empty page.
+      if (answer.success !== true || !signUp || typeof signUp !== 'object') {
+        failed();
+        return;
+      }
       draw(statusView(status === '1' ? 'signUp' : 'review', signUp), signUp);
     },
-    error() {
-      bridge.alert('获取信息失败，请重试！', '提示信息', '关闭', () => openPage(`appraisal_self_list.html?status=${status}`));
-    },
+    error: failed,
   });
 }
 
@@ -94,5 +122,4 @@ area.addEventListener('keydown', (event) => {
 });
 
 document.getElementById('title_text')!.textContent = status === '1' ? '我的报名审批' : '我的鉴定评审';
-draw(drawnView());
 bridge.onReady(getDetail);

@@ -2,7 +2,7 @@
 // fetched from the service by its id and kind.
 import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
-import '../common/components.control.richtext.ts';
+import { boxTables } from '../common/components.control.richtext.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_pushNoticeDetail } from '../config/action.ts';
 import { NOTIFICATION_DETAILS_DATA } from '../config/key.ts';
@@ -30,12 +30,14 @@ function failure(message: string): void {
 }
 
 function showNotice(record: NoticeRecord): void {
-  renderInto(document.getElementById('notice_detail')!, detailTemplate, {
+  const detail = document.getElementById('notice_detail')!;
+  renderInto(detail, detailTemplate, {
     title: record.title,
     time: record.time,
     type: record.type,
     content: sanitizeRichText(record.content),
   });
+  boxTables(detail);
 }
 
 /** The record at `index` of the list the message centre stored. */

@@ -1,4 +1,5 @@
 /** The phone's home screen, drawn over the app while it is in the background or has ended. */
+import { clockText, type PhoneClock } from './phone-clock.ts';
 
 const appIconUrl = new URL('./images/app-icon.svg', import.meta.url).href;
 
@@ -40,6 +41,7 @@ export class HomeScreen {
   constructor(
     private readonly element: HTMLElement,
     private readonly launchApp: () => void,
+    private readonly phoneClock: PhoneClock,
   ) {
     element.innerHTML = `
       <div class="home-clock"></div>
@@ -53,14 +55,15 @@ export class HomeScreen {
     this.hide();
   }
 
+  /** Shows the home screen with one icon per shortcut name (the app's own icon is always there). */
   show(mode: HomeMode, shortcuts: string[]): void {
-    this.shortcuts = shortcuts;
+    this.shortcuts = [...new Set(shortcuts)].filter((label) => label !== APP_NAME);
     this.element.hidden = false;
     this.element.dataset.mode = mode;
     this.note.textContent = mode === 'ended' ? `${APP_NAME} 已退出 · 点击图标重新打开` : '';
-    const now = new Date();
-    this.clock.textContent = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
-    this.date.textContent = now.toLocaleDateString('zh-CN', { month: 'long', day: 'numeric', weekday: 'long' });
+    const now = Date.now();
+    this.clock.textContent = clockText(this.phoneClock.at(now));
+    this.date.textContent = new Date(now).toLocaleDateString('zh-CN', { month: 'long', day: 'numeric', weekday: 'long', timeZone: this.phoneClock.timeZone });
     this.drawIcons();
   }
 

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { appAddressFor } from './app-address.ts';
 import { createNativeServices } from './native-services.ts';
 import { dueText } from './notification-tray.ts';
+import { PhoneClock, phoneClock } from './phone-clock.ts';
 import { isWebAddress } from './phone.ts';
 import { toastPlacement } from './toast.ts';
 
@@ -81,13 +82,22 @@ describe('system browser addresses', () => {
 });
 
 describe('notification due time', () => {
-  const at = new Date(2026, 2, 1, 7, 5).getTime();
+  // 23:05 UTC on 28 February 2026, on the phone's clock whatever the desktop's zone.
+  const at = Date.UTC(2026, 1, 28, 23, 5);
 
   it.each([
-    [undefined, '2026-03-01 07:05'],
-    ['day', '每天 07:05'],
-    ['week', '每周 07:05'],
-  ] as const)('every %s reads %s', (every, text) => {
-    expect(dueText({ at, every })).toBe(text);
+    [undefined, 'Asia/Shanghai', '2026-03-01 07:05'],
+    ['day', 'Asia/Shanghai', '每天 07:05'],
+    ['week', 'Asia/Shanghai', '每周 07:05'],
+    [undefined, 'Europe/Berlin', '2026-03-01 00:05'],
+    [undefined, 'America/New_York', '2026-02-28 18:05'],
+  ] as const)('every %s in %s reads %s', (every, zone, text) => {
+    expect(dueText({ at, every }, new PhoneClock(zone))).toBe(text);
+  });
+
+  it('keeps the phone on the centre zone when the address names no zone or a wrong one', () => {
+    expect(phoneClock('Europe/Berlin', 'Asia/Shanghai').timeZone).toBe('Europe/Berlin');
+    expect(phoneClock(null, 'Asia/Shanghai').timeZone).toBe('Asia/Shanghai');
+    expect(phoneClock('Mars/Olympus', 'Asia/Shanghai').timeZone).toBe('Asia/Shanghai');
   });
 });

@@ -7,6 +7,7 @@ import { HomeScreen } from './home-screen.ts';
 import { createNativeServices } from './native-services.ts';
 import { NoteList } from './notes.ts';
 import { Phone } from './phone.ts';
+import { browserTimeZone, phoneClock } from './phone-clock.ts';
 import { phonePlatformFrom, PHONE_PROFILES } from './phone-profiles.ts';
 import { openPhoneStore } from './phone-store.ts';
 import { SmsOutbox } from './sms-outbox.ts';
@@ -29,23 +30,26 @@ async function startSimulator(): Promise<void> {
   const query = new URLSearchParams(location.search);
   const platform = phonePlatformFrom(query.get('platform'));
   const store = await openPhoneStore();
+  const clock = phoneClock(query.get('timeZone'), __CENTRE_TIME_ZONE__);
+  const notes = new NoteList(byTestId('sim-notes'));
 
   // The home screen and the tray call back into the phone only after it exists.
   const phone: Phone = new Phone(
     {
       body: byTestId('sim-phone'),
       screen: new AppScreen(element('.app-layer')),
-      home: new HomeScreen(element('.home-layer'), () => phone.openFromHomeScreen()),
-      statusBar: new StatusBar(element('.status-bar')),
+      home: new HomeScreen(element('.home-layer'), () => phone.openFromHomeScreen(), clock),
+      statusBar: new StatusBar(element('.status-bar'), clock),
       dialogs: new DialogQueue(element('.dialog-layer')),
       toasts: new ToastLayer(element('.toast-layer')),
       spinner: new SpinnerLayer(element('.spinner-layer')),
       tray: byTestId('sim-notifications'),
       pushPanel: byTestId('sim-push-panel'),
       viewport: element('.viewport'),
-      notes: new NoteList(byTestId('sim-notes')),
+      notes,
       orientation: byTestId('sim-orientation'),
       updates: new UpdatePanel(byTestId('sim-update-panel')),
+      clock,
     },
     store,
     createNativeServices(__SECURE_KEY__),
@@ -57,6 +61,9 @@ async function startSimulator(): Promise<void> {
     byTestId('sim-device').textContent = `${record.platform} ${record.version} · ${record.model} · ${record.uuid}`;
   };
   showDevice();
+  if (clock.timeZone !== browserTimeZone()) {
+    notes.add(`手机时区为 ${clock.timeZone}，本机浏览器为 ${browserTimeZone()}：应用页面自己的时间（如预约提醒的时刻）按本机时区计算。`);
+  }
 
   byTestId('sim-back').addEventListener('click', () => phone.pressBack());
   byTestId('sim-pause').addEventListener('click', () => phone.pause());
@@ -75,6 +82,9 @@ async function startSimulator(): Promise<void> {
     history.replaceState(null, '', address);
     phone.setPlatform(chosen);
     showDevice();
+  if (clock.timeZone !== browserTimeZone()) {
+    notes.add(`手机时区为 ${clock.timeZone}，本机浏览器为 ${browserTimeZone()}：应用页面自己的时间（如预约提醒的时刻）按本机时区计算。`);
+  }
     document.title = `Tesvar 手机模拟器 · ${PHONE_PROFILES[chosen].label}`;
   });
 

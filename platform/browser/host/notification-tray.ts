@@ -4,6 +4,7 @@
  */
 import type { LocalNotification } from '../../definitions.ts';
 import type { NotificationView } from './local-notifications.ts';
+import { dateText, timeText, type PhoneClock } from './phone-clock.ts';
 import './notifications.css';
 
 const REPEAT_LABELS: Record<NonNullable<LocalNotification['every']>, string> = {
@@ -15,13 +16,11 @@ const REPEAT_LABELS: Record<NonNullable<LocalNotification['every']>, string> = {
   year: '每年',
 };
 
-/** When a notification is due, as the tray shows it: "每天 07:05" or "2026-03-01 07:05". */
-export function dueText(notification: Pick<LocalNotification, 'at' | 'every'>): string {
-  const at = new Date(notification.at);
-  const two = (n: number) => String(n).padStart(2, '0');
-  const time = `${two(at.getHours())}:${two(at.getMinutes())}`;
-  if (notification.every) return `${REPEAT_LABELS[notification.every] ?? notification.every} ${time}`;
-  return `${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())} ${time}`;
+/** When a notification is due on the phone's clock, as the tray shows it: "每天 07:05" or "2026-03-01 07:05". */
+export function dueText(notification: Pick<LocalNotification, 'at' | 'every'>, clock: PhoneClock): string {
+  const at = clock.at(notification.at);
+  if (notification.every) return `${REPEAT_LABELS[notification.every] ?? notification.every} ${timeText(at)}`;
+  return `${dateText(at)} ${timeText(at)}`;
 }
 
 export interface TrayActions {
@@ -35,6 +34,7 @@ export class NotificationTray implements NotificationView {
   constructor(
     private readonly list: HTMLElement,
     private readonly actions: TrayActions,
+    private readonly clock: PhoneClock,
   ) {}
 
   show(scheduled: LocalNotification[], raised: LocalNotification[]): void {
@@ -79,7 +79,7 @@ export class NotificationTray implements NotificationView {
     raise.textContent = '立即提醒';
     raise.setAttribute('aria-label', `立即提醒：${notification.title}`);
     raise.addEventListener('click', () => this.actions.raiseNow(notification.id));
-    item.append(head(notification, dueText(notification)), body(notification), raise);
+    item.append(head(notification, dueText(notification, this.clock)), body(notification), raise);
     return item;
   }
 }

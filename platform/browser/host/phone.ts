@@ -6,7 +6,7 @@ import { ContentUpdateService } from './content-update.ts';
 import type { UpdatePanel } from './update-panel.ts';
 import { START_PAGE, APP_BASE } from './app-address.ts';
 import type { DialogQueue } from './dialogs.ts';
-import type { HomeScreen } from './home-screen.ts';
+import { APP_NAME, type HomeScreen } from './home-screen.ts';
 import { PageSessions, type NativeSide } from './host-api.ts';
 import type { NativeServices } from './native-services.ts';
 import type { NoteList } from './notes.ts';
@@ -15,6 +15,7 @@ import { NotificationBanner } from './notification-banner.ts';
 import { NotificationTray } from './notification-tray.ts';
 import { PushPanel } from './push-panel.ts';
 import { PHONE_PROFILES, type PhonePlatform, type PhoneProfile } from './phone-profiles.ts';
+import type { PhoneClock } from './phone-clock.ts';
 import type { PhoneStore } from './phone-store.ts';
 import type { SpinnerLayer } from './spinner.ts';
 import type { StatusBar } from './status-bar.ts';
@@ -41,6 +42,8 @@ export interface PhoneParts {
   /** Shows the locked orientation beside the phone. */
   orientation: HTMLElement;
   updates: UpdatePanel;
+  /** The phone's clock, in its time zone. */
+  clock: PhoneClock;
 }
 
 export class Phone implements NativeSide {
@@ -88,7 +91,7 @@ export class Phone implements NativeSide {
     const tray = new NotificationTray(parts.tray, {
       tap: (id) => void this.tapRaisedNotification(id),
       raiseNow: (id) => void this.localNotifications.raiseNow(id),
-    });
+    }, parts.clock);
     this.localNotifications = new LocalNotificationService({
       store,
       view: tray,
@@ -200,7 +203,6 @@ export class Phone implements NativeSide {
   private clearNativeUi(): void {
     this.dialogs.clear();
     this.spinner.hide();
-    this.toasts.hide();
     this.lockOrientation(null);
   }
 
@@ -234,10 +236,13 @@ export class Phone implements NativeSide {
       throw new Error('Home-screen shortcuts are available on Android only');
     }
     const shortcuts = this.store.state.shortcuts;
-    if (!shortcuts.includes(label)) {
-      shortcuts.push(label);
-      await this.store.save();
+    // The home screen holds the app's own icon: a shortcut of that name is the icon already there.
+    if (label === APP_NAME || shortcuts.includes(label)) {
+      this.parts.notes.add(`桌面快捷方式「${label}」已存在，未重复添加`);
+      return;
     }
+    shortcuts.push(label);
+    await this.store.save();
     this.parts.notes.add(`已添加桌面快捷方式「${label}」`);
   }
 

@@ -1,5 +1,6 @@
 /** The phone's status bar: clock, network, orientation lock and battery. */
 import type { ConnectionType } from '../../definitions.ts';
+import { clockText, type PhoneClock } from './phone-clock.ts';
 
 const SVG = 'xmlns="http://www.w3.org/2000/svg" aria-hidden="true"';
 
@@ -75,7 +76,10 @@ export class StatusBar {
   private network: ConnectionType = 'wifi';
   private orientationLocked = false;
 
-  constructor(element: HTMLElement) {
+  constructor(
+    element: HTMLElement,
+    private readonly phoneClock: PhoneClock,
+  ) {
     this.clock = element.querySelector<HTMLElement>('.status-clock')!;
     this.icons = element.querySelector<HTMLElement>('.status-icons')!;
     this.tick();
@@ -94,8 +98,7 @@ export class StatusBar {
   }
 
   private tick(): void {
-    const now = new Date();
-    const text = `${now.getHours()}:${String(now.getMinutes()).padStart(2, '0')}`;
+    const text = clockText(this.phoneClock.at(Date.now()));
     if (this.clock.textContent !== text) this.clock.textContent = text;
   }
 

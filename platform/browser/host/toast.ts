@@ -1,4 +1,9 @@
-/** Toasts: short texts over the screen that vanish by themselves. One is shown at a time. */
+/**
+ * Toasts: short texts over the screen that vanish by themselves. As on a phone, one is shown at
+ * a time and the others wait their turn in the order they came (at most `MAX_TOASTS`, the rest
+ * are dropped); a toast lets every tap through to the screen below it. Toasts are the phone's:
+ * they run their course when the app restarts or ends.
+ */
 import type { ToastOptions, ToastPosition } from '../../definitions.ts';
 
 export interface ToastPlacement {
@@ -23,13 +28,33 @@ export function toastPlacement(options: Omit<ToastOptions, 'message'>): ToastPla
   return { durationMs, position, offsetY: Number.isFinite(offsetY) ? offsetY : 0 };
 }
 
+/** Most toasts shown and waiting at once, as a phone keeps for one app. */
+const MAX_TOASTS = 5;
+
 export class ToastLayer {
   private shown: { element: HTMLElement; timer: number } | null = null;
+  private readonly waiting: ToastOptions[] = [];
 
   constructor(private readonly layer: HTMLElement) {}
 
   show(options: ToastOptions): void {
-    this.hide();
+    if (this.waiting.length + (this.shown ? 1 : 0) >= MAX_TOASTS) return;
+    this.waiting.push(options);
+    if (!this.shown) this.showNext();
+  }
+
+  /** Takes down the toast being shown; the next one waiting takes its turn. */
+  hide(): void {
+    if (!this.shown) return;
+    window.clearTimeout(this.shown.timer);
+    this.shown.element.remove();
+    this.shown = null;
+    this.showNext();
+  }
+
+  private showNext(): void {
+    const options = this.waiting.shift();
+    if (!options) return;
     const placement = toastPlacement(options);
     const element = document.createElement('div');
     element.className = `toast toast-${placement.position}`;
@@ -43,12 +68,5 @@ export class ToastLayer {
     this.layer.append(element);
     const timer = window.setTimeout(() => this.hide(), placement.durationMs);
     this.shown = { element, timer };
-  }
-
-  hide(): void {
-    if (!this.shown) return;
-    window.clearTimeout(this.shown.timer);
-    this.shown.element.remove();
-    this.shown = null;
   }
 }

@@ -4,6 +4,7 @@
  * approval steps and scores. A trainee only ever reads their own entries and sign-ups.
  */
 import { appraisalStore, STAGES, type ExamEntry, type Stage } from '../storage/appraisal.ts';
+import { centreTime } from '../local-time.ts';
 import { MSG_USER_MISMATCH } from './accounts.ts';
 import { defineAction, type UserContext } from './types.ts';
 
@@ -30,17 +31,6 @@ const NOTHING = [{ type: 'null' }, { const: '' }];
 type Id = number | string;
 const toNumber = (v: Id): number => Number(String(v).trim());
 const searchText = (title: string | null | undefined) => (title ?? '').trim();
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
-/** A time of the service's clock as "yyyy-MM-dd", "yyyy-MM-dd HH:mm" or "yyyy-MM-dd HH:mm:ss", in local time. */
-export function displayTime(ms: number, part: 'date' | 'minutes' | 'seconds'): string {
-  const d = new Date(ms);
-  const date = `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
-  if (part === 'date') return date;
-  const time = `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-  return part === 'minutes' ? `${date} ${time}` : `${date} ${time}:${pad(d.getSeconds())}`;
-}
 
 /** The company and groups of the province filter; ids that are no numbers are left out. */
 function provinceOf(corpid: unknown, groupids: unknown): { corpId: number | null; groupIds: number[] } {
@@ -81,7 +71,7 @@ const skillMessage = defineAction<{
     return {
       success: true,
       count: page.count,
-      bulletins: page.rows.map((b) => ({ id: b.id, title: b.title, time: displayTime(b.publishedAt, 'date') })),
+      bulletins: page.rows.map((b) => ({ id: b.id, title: b.title, time: centreTime(ctx.deployment, b.publishedAt, 'date') })),
     };
   },
 });
@@ -95,7 +85,7 @@ const skillBulletinInfo_details = defineAction<{ id: Id }>({
     if (!bulletin) return { success: false, msg: MSG_NO_BULLETIN };
     return {
       success: true,
-      bulletin: { id: bulletin.id, title: bulletin.title, content: bulletin.content, time: displayTime(bulletin.publishedAt, 'date') },
+      bulletin: { id: bulletin.id, title: bulletin.title, content: bulletin.content, time: centreTime(ctx.deployment, bulletin.publishedAt, 'date') },
     };
   },
 });
@@ -137,13 +127,13 @@ function examDetail(ctx: UserContext, entry: ExamEntry) {
     workName: entry.workName,
     judgelevel: entry.judgeLevel,
   };
-  if (entry.sendAt !== null) exam.sendTime = displayTime(entry.sendAt, 'seconds');
+  if (entry.sendAt !== null) exam.sendTime = centreTime(ctx.deployment, entry.sendAt, 'seconds');
   const userExam: Record<string, unknown> = { longDate: `${entry.durationMinutes}分钟`, exam };
   userExam.mark = isReleased(entry, now) && entry.mark !== null ? entry.mark : -1;
   return {
     success: true,
     pot: entry.examAt > now ? 1 : 0,
-    createTime: displayTime(entry.examAt, 'minutes'),
+    createTime: centreTime(ctx.deployment, entry.examAt, 'minutes'),
     userExam,
   };
 }
@@ -159,12 +149,15 @@ const skillExamInfo_details = defineAction<{ id: Id }>({
   },
 });
 
-const signUpRecord = (s: { id: number; bulletinTitle: string; workTypeName: string; judgeLevel: number; signedUpAt: number }) => ({
+const signUpRecord = (
+  ctx: UserContext,
+  s: { id: number; bulletinTitle: string; workTypeName: string; judgeLevel: number; signedUpAt: number },
+) => ({
   id: s.id,
   bulletinTitle: s.bulletinTitle,
   workTypeName: s.workTypeName,
   judgelevel: s.judgeLevel,
-  times: displayTime(s.signedUpAt, 'date'),
+  times: centreTime(ctx.deployment, s.signedUpAt, 'date'),
 });
 
 async function signUpList(ctx: UserContext, filter: { stage?: Stage | 'none'; title?: string | null; num_page: Id }) {
@@ -174,7 +167,7 @@ async function signUpList(ctx: UserContext, filter: { stage?: Stage | 'none'; ti
     title: searchText(filter.title),
     limit: toNumber(filter.num_page),
   });
-  return { success: true, count: page.count, signUpInfo: page.rows.map(signUpRecord) };
+  return { success: true, count: page.count, signUpInfo: page.rows.map((row) => signUpRecord(ctx, row)) };
 }
 
 const LIST_SCHEMA = { num_page: ROWS, title: SEARCH };
@@ -219,7 +212,7 @@ const skillResultDetail = defineAction<{ signUpId: Id; auditRank: 2 | 3 | '2' | 
     return {
       success: true,
       signUpInfo: {
-        ...signUpRecord(detail),
+        ...signUpRecord(ctx, detail),
         auditFlows: steps.map((s) => ({ auditStatus: s.status, auditOpinion: s.opinion })),
         appraiseScores: review ? detail.scores.map((s) => ({ item: s.item, score: s.score })) : [],
       },

@@ -7,11 +7,6 @@ export type { ActionDefinition, ActionModule } from './types.ts';
 /**
  * The action modules of the service, one line each. A module `actions/<feature>.ts` has a
  * default export: the array of its definitions (`defineAction({ name, type, schema, handle })`).
- *
- * To add yours, replace the comment of your feature's slot by its line, e.g.
- *   () => import('./selftest.ts'),
- * The slots are kept apart by blank lines so that features added in parallel merge cleanly;
- * add a new slot (with a blank line around it) for a feature that has none.
  */
 export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
   () => import('./accounts.ts'), // password sign-in and the entry / sign-out record

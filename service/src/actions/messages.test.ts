@@ -9,7 +9,7 @@ import {
   type TestDevice,
 } from '../../test-support/client.ts';
 import { count, rows } from '../../test-support/sql.ts';
-import { displayTime, MSG_FOREIGN_MESSAGE, MSG_NO_MESSAGE } from './messages.ts';
+import { MSG_FOREIGN_MESSAGE, MSG_NO_MESSAGE } from './messages.ts';
 
 describe.each(ENGINES)('on %s', (engine) => {
   let centre: TestCentre;
@@ -60,10 +60,6 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(body.noticeDetail.content).toContain(`src="${centre.deployment.baseResourceUrl}questions/`);
       const [zhouMessage] = await messageIds(zhou.userId!);
       expect((await lin.call('pushNoticeDetail', { id: zhouMessage, type: 1 })).body).toEqual({ success: false, msg: MSG_NO_MESSAGE });
-    });
-
-    it('writes publication times in the centre time', () => {
-      expect(displayTime(Date.UTC(2026, 2, 1, 23, 5))).toBe('2026-03-02 07:05');
     });
   });
 

@@ -3,6 +3,7 @@
  * trainee's messages (list, one in full) and their deletion. A trainee only ever reads or
  * deletes their own messages, whatever ids and user ids a payload names.
  */
+import { centreTime } from '../local-time.ts';
 import { messageStore, RESOURCE_BASE, type MessageRow } from '../storage/messages.ts';
 import { MSG_USER_MISMATCH } from './accounts.ts';
 import { defineAction, type UserContext } from './types.ts';
@@ -31,18 +32,10 @@ const toId = (id: Id) => Number(String(id).trim());
 const sameUser = (ctx: UserContext, userId: Id | undefined) =>
   userId === undefined || String(userId).trim() === String(ctx.userId);
 
-/** The centre's clock for the display: China Standard Time, which has no summer time. */
-const DISPLAY_OFFSET_MS = 8 * 3_600_000;
-
-/** A publication time as the app shows it: "2026-03-01 07:05". */
-export function displayTime(ms: number): string {
-  return new Date(ms + DISPLAY_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ');
-}
-
 /** A message as the app reads it, its pictures and attachments on this deployment's resource host. */
 function noticeRecord(ctx: UserContext, row: MessageRow) {
   const content = row.content.split(RESOURCE_BASE).join(ctx.deployment.baseResourceUrl);
-  return { id: row.id, title: row.title, time: displayTime(row.publishedAt), type: row.type, content };
+  return { id: row.id, title: row.title, time: centreTime(ctx.deployment, row.publishedAt, 'minutes'), type: row.type, content };
 }
 
 const singlePush = defineAction<{ cid: string; user_id?: Id }>({

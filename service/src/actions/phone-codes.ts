@@ -4,7 +4,7 @@
  */
 import { randomInt } from 'node:crypto';
 import { isPhone } from '../../../www/common/util.account.ts';
-import { BINDING_VALIDITY_MS } from '../dispatch.ts';
+import { BINDING_VALIDITY_MS } from '../bindings.ts';
 import { smsGateway } from '../sms/index.ts';
 import { accountStore } from '../storage/accounts.ts';
 import { writeTransaction } from '../storage/database.ts';

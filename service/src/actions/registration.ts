@@ -14,7 +14,7 @@ import { hashPassword } from '../passwords.ts';
 import { accountStore } from '../storage/accounts.ts';
 import { writeTransaction } from '../storage/database.ts';
 import { phoneCodeStore } from '../storage/phone-codes.ts';
-import { registrationStore } from '../storage/registrations.ts';
+import { registrationStore } from '../storage/registration-details.ts';
 import { isUniqueViolation } from '../storage/unique.ts';
 import { defineAction, type Answer } from './types.ts';
 

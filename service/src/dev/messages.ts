@@ -17,7 +17,7 @@ import { accountStore } from '../storage/accounts.ts';
 import type { Db } from '../storage/database.ts';
 import { messageStore } from '../storage/messages.ts';
 import { pushGateway, type PushGateway } from '../push/index.ts';
-import type { DevContext, DevRoute } from './index.ts';
+import type { DevContext, DevRoute } from './types.ts';
 
 const MAX_BODY = 256 * 1024;
 const FEED_LIMIT = 50;

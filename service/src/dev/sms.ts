@@ -5,7 +5,7 @@
  */
 import { developmentGateway, smsGateway } from '../sms/index.ts';
 import type { OutboxMessage } from '../sms/development.ts';
-import type { DevRoute } from './index.ts';
+import type { DevRoute } from './types.ts';
 
 const KEEP_ALIVE_MS = 25_000;
 

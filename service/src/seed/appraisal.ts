@@ -5,6 +5,7 @@
  * all stages, with a rejection, long opinions and partial scores. The second trainee has a few
  * of their own, so that each trainee is seen to get only theirs.
  */
+import { atLocalTime } from '../local-time.ts';
 import { appraisalStore, type AppraiseScore, type AuditStep } from '../storage/appraisal.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 import type { Seed } from './types.ts';
@@ -226,7 +227,7 @@ export const DEMO_SIGN_UPS: readonly DemoSignUp[] = [
 
 const seed: Seed = {
   name: 'appraisal',
-  async run({ db, now }) {
+  async run({ db, now, timeZone }) {
     const store = appraisalStore(db);
     const at = now();
     const province = (p: 0 | 1 | 2) => {
@@ -252,10 +253,8 @@ const seed: Seed = {
 
     const enterExams = async (userId: number, exams: readonly DemoExam[]) => {
       for (const e of exams) {
-        // Examinations start at nine in the morning of their day.
-        const day = new Date(at + e.inDays * DAY);
-        day.setHours(9, 0, 0, 0);
-        const examAt = day.getTime();
+        // Examinations start at nine in the morning of their day, on the centre's clock.
+        const examAt = atLocalTime(at + e.inDays * DAY, timeZone, 9, 0);
         const examId = await store.createExam({
           title: e.title,
           workName: e.workName,

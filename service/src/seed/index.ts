@@ -1,3 +1,4 @@
+import { DEFAULT_TIME_ZONE } from '../../../tools/deployment.ts';
 import { syncIdentities, writeTransaction, type Db } from '../storage/database.ts';
 import type { Seed } from './types.ts';
 
@@ -6,11 +7,8 @@ export { DEMO_ACCOUNTS, DEMO_PASSWORD, type DemoAccount } from './accounts.ts';
 
 /**
  * Demo content by feature, written in this order into a newly created database, one line
- * each: a file `seed/<feature>.ts` whose default export is a `Seed`. To add yours, replace the
- * comment of your feature's slot by its line, e.g.
- *   () => import('./selftest.ts'),
- * The slots are kept apart by blank lines so that features added in parallel merge cleanly.
- * A seed may rely on the ones above it (accounts: DEMO_ACCOUNTS ids and corporations).
+ * each: a file `seed/<feature>.ts` whose default export is a `Seed`. A seed may rely on the
+ * ones above it (accounts: DEMO_ACCOUNTS ids and corporations).
  */
 export const seeds: Array<() => Promise<{ default: Seed }>> = [
   () => import('./accounts.ts'), // corporations, groups, the demo trainees
@@ -29,10 +27,10 @@ export const seeds: Array<() => Promise<{ default: Seed }>> = [
 ];
 
 /** Writes every seed, all in one transaction: a start that fails leaves the database empty. */
-export async function runSeeds(db: Db, now: () => number): Promise<void> {
+export async function runSeeds(db: Db, now: () => number, timeZone = DEFAULT_TIME_ZONE): Promise<void> {
   const list = await Promise.all(seeds.map(async (load) => (await load()).default));
   await writeTransaction(db, async (trx) => {
-    for (const seed of list) await seed.run({ db: trx, now });
+    for (const seed of list) await seed.run({ db: trx, now, timeZone });
   });
   await syncIdentities(db);
 }

@@ -4,6 +4,8 @@ export interface SeedContext {
   db: Db;
   /** The service clock, for creation times. */
   now(): number;
+  /** The centre's time zone, for times of day (local-time.ts). */
+  timeZone: string;
 }
 
 /** Demo content of one feature, written once into a newly created database. */

@@ -12,13 +12,14 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { migrations, type Migration } from './migrations/index.ts';
+import type { Engine } from './engine.ts';
 import type { Tables } from './schema.ts';
 
+export type { Engine } from './engine.ts';
 export type { Tables } from './schema.ts';
 
 /** The database or a transaction on it. */
 export type Db = Kysely<Tables>;
-export type Engine = 'sqlite' | 'postgres';
 
 export interface DatabaseOptions {
   /** PostgreSQL address; when set the service runs on PostgreSQL and `dbFile` is unused. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { NOT_ENTERED, statusView, type AuditFlow, type SignUpDetail } from './stages.ts';
+import { NOT_ENTERED, stageProgress, statusView, type AuditFlow, type SignUpDetail } from './stages.ts';
 
 const flows = (...states: unknown[]): AuditFlow[] => states.map((auditStatus) => ({ auditStatus, auditOpinion: '' }));
 const allScores = [
@@ -41,6 +41,18 @@ describe('stage greying', () => {
       certificate,
       arrows: { assessment: assessmentArrow, review: reviewArrow },
     });
+  });
+});
+
+describe('progress strip', () => {
+  it.each<[string, 'signUp' | 'review', SignUpDetail, string[]]>([
+    ['sign-up mode', 'signUp', { auditFlows: flows(1, 1) }, ['current', 'todo', 'todo', 'todo']],
+    ['review without scores', 'review', { auditFlows: flows(1, 1) }, ['current', 'todo', 'todo', 'todo']],
+    ['review with two scores', 'review', { auditFlows: flows(1, 1), appraiseScores: allScores.slice(0, 2) }, ['done', 'current', 'todo', 'todo']],
+    ['four scores, step 8 open', 'review', { auditFlows: flows(1, 1, 1, 1, 1, 1, 1, 1, 0), appraiseScores: allScores }, ['done', 'done', 'current', 'todo']],
+    ['four scores, every step passed', 'review', { auditFlows: flows(1, 1, 1, 1, 1, 1, 1, 1, 1), appraiseScores: allScores }, ['done', 'done', 'done', 'current']],
+  ])('%s', (_name, mode, detail, expected) => {
+    expect(Object.values(stageProgress(statusView(mode, detail)))).toEqual(expected);
   });
 });
 

@@ -61,6 +61,13 @@ export interface PartView {
   checked: boolean;
 }
 
+/** The four stages in order, as the progress strip and the stage headers name them. */
+export const STAGE_KEYS = ['signup', 'assessment', 'review', 'certificate'] as const;
+export type StageKey = (typeof STAGE_KEYS)[number];
+
+/** Where a stage stands in the progress strip. */
+export type StageProgress = 'done' | 'current' | 'todo';
+
 export interface StatusView {
   greyed: { assessment: boolean; review: boolean; certificate: boolean };
   arrowRemoved: { assessment: boolean; review: boolean };
@@ -106,7 +113,7 @@ function fillStep(step: StepView, flow: AuditFlow | undefined): void {
 const scoreText = (score: unknown) => `${score ?? ''}分`;
 
 /** The screen as drawn before any answer: every step and part with its check mark, nothing greyed. */
-export function drawnView(): StatusView {
+function drawnView(): StatusView {
   return {
     greyed: { assessment: false, review: false, certificate: false },
     arrowRemoved: { assessment: false, review: false },
@@ -162,4 +169,15 @@ export function statusView(mode: 'signUp' | 'review', detail: SignUpDetail): Sta
     }
   }
   return view;
+}
+
+/**
+ * The progress strip of a view: the last stage whose header keeps its colour is the one the
+ * sign-up has reached, the stages before it are done and the greyed ones are not reached yet.
+ */
+export function stageProgress(view: StatusView): Record<StageKey, StageProgress> {
+  const firstGreyed = STAGE_KEYS.findIndex((key) => key !== 'signup' && view.greyed[key]);
+  const reached = (firstGreyed === -1 ? STAGE_KEYS.length : firstGreyed) - 1;
+  const progress = (place: number): StageProgress => (place < reached ? 'done' : place === reached ? 'current' : 'todo');
+  return Object.fromEntries(STAGE_KEYS.map((key, place) => [key, progress(place)])) as Record<StageKey, StageProgress>;
 }

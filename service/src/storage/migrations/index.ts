@@ -4,11 +4,9 @@ export type { Migration } from './types.ts';
 
 /**
  * The migrations in the order they are applied, one line each: a file `NNN_<feature>.ts` whose
- * default export is a `Migration` with `id` = its file name. To add yours, replace the comment
- * of your feature's slot by its line, e.g.
- *   () => import('./002_selftest.ts'),
- * The slots are kept apart by blank lines so that features added in parallel merge cleanly.
- * Applied ids are recorded, so a later slot may be filled before an earlier one.
+ * default export is a `Migration` with `id` = its file name. A new one takes the next free
+ * number and goes at the end. Databases record the ids they have applied, so a migration keeps
+ * its number for good; there is no 005 (the tables planned for it came with 002).
  */
 export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./001_accounts.ts'), // users, corporations, groups, device bindings, sign-in records
@@ -18,8 +16,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./003_breakthrough.ts'), // break-through levels, level papers, best results
 
   () => import('./004_phone_codes.ts'), // phone codes, their sending limits, registration details
-
-  // wrong questions and collections
 
   () => import('./006_appraisal.ts'), // appraisal information: bulletins, examinations and entries, sign-ups with steps and scores
 
