@@ -14,3 +14,9 @@ declare const __DEPLOYMENT__: {
 
 /** The key provider's key and iv, compiled into the phone simulator only. */
 declare const __SECURE_KEY__: { key: string; iv: string };
+
+/** A style sheet imported as its text, for a page to put into itself. */
+declare module '*.css?inline' {
+  const css: string;
+  export default css;
+}
