@@ -1,22 +1,29 @@
 import type { Plugin } from 'vite';
 
 /**
+ * The origins of the pages in the native shell (Capacitor's defaults on Android and iOS), named
+ * beside 'self': the app is the same there, only served from the phone.
+ */
+export const SHELL_ORIGINS = ['https://localhost', 'capacitor://localhost'] as const;
+
+/**
  * Gives every page its Content-Security-Policy: scripts only from the app itself, service
- * calls only to the page's own host and the deployment's service, pictures also from the
- * resource host.
+ * calls only to the page's own host, the deployment's service and its resource host (where the
+ * shell reads content releases), pictures also from both hosts.
  */
 export function contentSecurityPolicy(baseUrl: string, baseResourceUrl: string): Plugin {
   const service = new URL(baseUrl).origin;
   const resource = new URL(baseResourceUrl).origin;
+  const self = ["'self'", ...SHELL_ORIGINS].join(' ');
   const policy = [
-    "default-src 'self'",
-    "script-src 'self'",
+    `default-src ${self}`,
+    `script-src ${self}`,
     "object-src 'none'",
     "base-uri 'self'",
-    "style-src 'self' 'unsafe-inline'",
-    `img-src 'self' data: ${service} ${resource}`,
-    `connect-src 'self' ${service}`,
-    "font-src 'self' data:",
+    `style-src ${self} 'unsafe-inline'`,
+    `img-src ${self} data: ${service} ${resource}`,
+    `connect-src ${self} ${service} ${resource}`,
+    `font-src ${self} data:`,
   ].join('; ');
   return {
     name: 'content-security-policy',

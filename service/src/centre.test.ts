@@ -87,15 +87,18 @@ describe('the endpoint', () => {
     expect(reply.headers['cache-control']).toBe('no-store');
   });
 
-  it('answers the CORS preflight', async () => {
-    const reply = await centre.http('/service/Security/Mapping.do;jsessionid=null', {
-      method: 'OPTIONS',
-      headers: { Origin: 'http://localhost', 'Access-Control-Request-Method': 'POST' },
-    });
-    expect(reply.status).toBe(204);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(reply.headers['access-control-allow-methods']).toMatch(/POST/);
-  });
+  it.each(['http://localhost', 'https://localhost', 'capacitor://localhost'])(
+    'answers the CORS preflight of pages at %s (the simulator, the Android and the iOS shell)',
+    async (origin) => {
+      const reply = await centre.http('/service/Security/Mapping.do;jsessionid=null', {
+        method: 'OPTIONS',
+        headers: { Origin: origin, 'Access-Control-Request-Method': 'POST' },
+      });
+      expect(reply.status).toBe(204);
+      expect(reply.headers['access-control-allow-origin']).toBe('*');
+      expect(reply.headers['access-control-allow-methods']).toMatch(/POST/);
+    },
+  );
 
   it.each([
     ['PUT', undefined, 405],

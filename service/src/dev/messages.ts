@@ -4,10 +4,11 @@
  * - `GET /dev/messages`: a page with a form that sends a message to a trainee;
  * - `POST /dev/messages` (form or JSON: `user` = user name or id, `type`, `title`, `content`,
  *   optionally `linkId`, the bulletin a type-4 message links to): stores the message for the
- *   trainee and pushes it to every client id the trainee's phones registered. A form post is
- *   sent back to the page, a JSON post gets `{ success, id, pushed }`;
- * - `GET /dev/messages/push?cid=…&after=…`: what was pushed to a client id after the push
- *   `after`, the feed that the phone simulator's push client reads.
+ *   trainee and pushes it through the push gateway to every client id the trainee's phones
+ *   registered. A form post is sent back to the page, a JSON post gets `{ success, id, pushed }`
+ *   (and `pushError` when the gateway failed: the message is kept all the same);
+ * - `GET /dev/messages/push?cid=…&after=…`: what the development push gateway pushed to a
+ *   client id after the push `after`, the feed that the phone simulator's push client reads.
  *
  *   curl -d user=11010519491231002X -d type=2 -d title=测试消息 -d content=你好 http://127.0.0.1:8080/dev/messages
  */
@@ -15,6 +16,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { accountStore } from '../storage/accounts.ts';
 import type { Db } from '../storage/database.ts';
 import { messageStore } from '../storage/messages.ts';
+import { pushGateway, type PushGateway } from '../push/index.ts';
 import type { DevContext, DevRoute } from './index.ts';
 
 const MAX_BODY = 256 * 1024;
@@ -29,10 +31,15 @@ export interface SendRequest {
   linkId?: number;
 }
 
-export type SendOutcome = { ok: true; id: number; pushed: number } | { ok: false; error: string };
+export type SendOutcome =
+  | { ok: true; id: number; pushed: number; pushError?: string }
+  | { ok: false; error: string };
 
-/** Stores a message for a trainee and pushes it to the trainee's registered client ids. */
-export async function sendMessage(db: Db, request: SendRequest, at: number): Promise<SendOutcome> {
+/**
+ * Stores a message for a trainee and pushes it to the trainee's registered client ids. The
+ * message is stored first, so a failing push loses nothing: the trainee's message centre lists it.
+ */
+export async function sendMessage(db: Db, push: PushGateway, request: SendRequest, at: number): Promise<SendOutcome> {
   const accounts = accountStore(db);
   const byName = await accounts.userByUsername(request.user);
   const user = byName ?? (/^\d{1,9}$/.test(request.user) ? await accounts.userById(Number(request.user)) : undefined);
@@ -48,8 +55,12 @@ export async function sendMessage(db: Db, request: SendRequest, at: number): Pro
     publishedAt: at,
   });
   const cids = await store.clientIdsOf(user.id);
-  await store.recordPushes({ messageId: id, linkId: request.linkId ?? id, cids, at });
-  return { ok: true, id, pushed: cids.length };
+  if (cids.length === 0) return { ok: true, id, pushed: 0 };
+  const message = { cids, messageId: id, type: request.type, linkId: request.linkId ?? id, title: request.title.trim(), at };
+  const result = await push.send(message).catch((err: unknown) => ({ ok: false as const, reason: String((err as Error)?.message ?? err) }));
+  if (result.ok) return { ok: true, id, pushed: cids.length };
+  console.error(`push: message ${id} was not pushed: ${result.reason}`);
+  return { ok: true, id, pushed: 0, pushError: result.reason };
 }
 
 function readBody(req: IncomingMessage): Promise<string | null> {
@@ -135,13 +146,16 @@ async function post(req: IncomingMessage, res: ServerResponse, ctx: DevContext):
     return json(res, 400, { success: false, error: 'the body is no JSON' });
   }
   const request = fields && typeof fields === 'object' ? sendRequestOf(fields) : null;
-  const outcome = request ? await sendMessage(ctx.db, request, ctx.now()) : ({ ok: false, error: 'bad link id' } as const);
+  const outcome = request
+    ? await sendMessage(ctx.db, await pushGateway(ctx.db), request, ctx.now())
+    : ({ ok: false, error: 'bad link id' } as const);
   if (isJson) {
     return outcome.ok
-      ? json(res, 200, { success: true, id: outcome.id, pushed: outcome.pushed })
+      ? json(res, 200, { success: true, id: outcome.id, pushed: outcome.pushed, pushError: outcome.pushError })
       : json(res, 400, { success: false, error: outcome.error });
   }
-  const note = outcome.ok ? `已发送消息 ${outcome.id}，推送到 ${outcome.pushed} 台手机` : `未发送：${outcome.error}`;
+  const failure = outcome.ok && outcome.pushError ? `（推送失败：${outcome.pushError}）` : '';
+  const note = outcome.ok ? `已发送消息 ${outcome.id}，推送到 ${outcome.pushed} 台手机${failure}` : `未发送：${outcome.error}`;
   send(res, 303, 'text/plain; charset=utf-8', '', { Location: `/dev/messages?note=${encodeURIComponent(note)}` });
 }
 
