@@ -9,7 +9,7 @@ import type { ConnectionType as PluginConnectionType } from '@capacitor/network'
 import { createEventHandlers, createReadyGate, pageLoaded, runReportingErrors } from '../bridge-parts.ts';
 import type { Bridge, ConnectionType, DeviceRecord } from '../definitions.ts';
 import { createContentUpdate } from './content-update.ts';
-import { createNotifications } from './notifications.ts';
+import { createNotifications, sendWaitingNotifications } from './notifications.ts';
 import { App, AppUpdater, Browser, CapacitorUpdater, Device, Dialog, Network, PhoneShell, Toast } from './plugins.ts';
 import { createPush, listenToTappedPushes } from './push.ts';
 import { createPageSpinner } from './spinner.ts';
@@ -37,7 +37,11 @@ export function createCapacitorBridge(): Bridge {
 
   const openLink = (url: string) => gate.whenReady(() => window.handleOpenURL?.(url));
   void App.addListener('pause', () => events.dispatch('pause'));
-  void App.addListener('resume', () => events.dispatch('resume'));
+  void App.addListener('resume', () => {
+    // Back from the question whether the app may notify, perhaps: the reminders waiting for it go out.
+    void sendWaitingNotifications().catch(() => undefined);
+    events.dispatch('resume');
+  });
   void App.addListener('backButton', () => events.dispatch('backbutton'));
   void App.addListener('appUrlOpen', ({ url }) => openLink(url));
   void Network.addListener('networkStatusChange', (status) => (connection = connectionOf(status)));
@@ -72,6 +76,7 @@ export function createCapacitorBridge(): Bridge {
     ]).catch(reportError);
     await gate.open();
     await openLaunchLink().catch(reportError);
+    await sendWaitingNotifications().catch(() => undefined);
   }
   void start();
 

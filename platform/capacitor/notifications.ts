@@ -54,27 +54,72 @@ export function bridgeRecord(notification: Pick<PendingLocalNotificationSchema, 
   return record && typeof record.id === 'number' ? record : null;
 }
 
-const PERMISSION_REFUSED = '未获得通知权限';
+/**
+ * Reminders wait in an outbox kept by the phone's page storage until the plugin has taken them:
+ * Android refuses to schedule before the trainee allowed notifications, and the page that
+ * schedules a reminder leaves right after, before any answer could come back. The question is
+ * asked once per run of the app; the outbox goes out on the next page or when the app comes
+ * back from the question (resume), once it is allowed, and is dropped when it is refused.
+ */
+const OUTBOX = 'tesvar-notification-outbox';
+const ASKED = 'tesvar-notification-permission-asked';
+const GRANTED = 'tesvar-notification-permission-granted';
+
+function outbox(): LocalNotificationSchema[] {
+  try {
+    const kept: unknown = JSON.parse(localStorage.getItem(OUTBOX) ?? '[]');
+    return Array.isArray(kept) ? (kept as LocalNotificationSchema[]) : [];
+  } catch {
+    return [];
+  }
+}
+
+function keep(notifications: LocalNotificationSchema[]): void {
+  if (notifications.length > 0) localStorage.setItem(OUTBOX, JSON.stringify(notifications));
+  else localStorage.removeItem(OUTBOX);
+}
+
+const without = (notifications: LocalNotificationSchema[], ids: number[]) => notifications.filter(({ id }) => !ids.includes(id));
+
+/** The permission, asked for straight away (the plugin answers a decided one without asking). */
+async function permission(ask: boolean): Promise<'granted' | 'waiting' | 'refused'> {
+  const asking = ask && !sessionStorage.getItem(ASKED);
+  if (asking) sessionStorage.setItem(ASKED, '1');
+  const { display } = await (asking ? LocalNotifications.requestPermissions() : LocalNotifications.checkPermissions());
+  if (display === 'granted') sessionStorage.setItem(GRANTED, '1');
+  return display === 'granted' ? 'granted' : display.startsWith('prompt') ? 'waiting' : 'refused';
+}
+
+async function send(notifications: LocalNotificationSchema[]): Promise<void> {
+  await LocalNotifications.schedule({ notifications });
+  keep(without(outbox(), notifications.map(({ id }) => id)));
+}
+
+/** Schedules what waits in the outbox once notifications are allowed; asks at most once per run. */
+export async function sendWaitingNotifications(ask = false): Promise<void> {
+  const waiting = outbox();
+  if (waiting.length === 0) return;
+  const allowed = await permission(ask);
+  if (allowed === 'granted') await send(waiting);
+  else if (allowed === 'refused') keep([]);
+}
 
 export function createNotifications(platform: string, report: (handler: () => void) => void): Bridge['notifications'] {
-  let permission: Promise<boolean> | null = null;
-  // Asked once per page: Android and iOS show their question only the first time anyway.
-  const allowed = () =>
-    (permission ??= LocalNotifications.checkPermissions()
-      .then(({ display }) => (display.startsWith('prompt') ? LocalNotifications.requestPermissions() : { display }))
-      .then(({ display }) => display === 'granted'));
-
   return {
     async schedule(record) {
-      if (!(await allowed())) throw new Error(PERMISSION_REFUSED);
-      await LocalNotifications.schedule({ notifications: [nativeNotification(record, Date.now(), platform)] });
+      const notification = nativeNotification(record, Date.now(), platform);
+      keep([...without(outbox(), [record.id]), notification]);
+      if (sessionStorage.getItem(GRANTED)) await send([notification]);
+      else await sendWaitingNotifications(true);
     },
     async cancel(id) {
+      keep(without(outbox(), [id]));
       await LocalNotifications.cancel({ notifications: [{ id }] });
     },
     async getAll() {
       const { notifications } = await LocalNotifications.getPending();
-      return notifications.map(bridgeRecord).filter((record) => record !== null);
+      const scheduled = notifications.map(({ id }) => id);
+      return [...notifications, ...without(outbox(), scheduled)].map(bridgeRecord).filter((record) => record !== null);
     },
     onClick(callback) {
       void LocalNotifications.addListener('localNotificationActionPerformed', ({ notification }) => {

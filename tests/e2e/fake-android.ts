@@ -180,7 +180,13 @@ export class FakeAndroid {
     Browser: { open: () => undefined },
     LocalNotifications: {
       checkPermissions: () => ({ display: this.notificationPermission }),
-      requestPermissions: () => ({ display: (this.notificationPermission = 'granted') }),
+      // The system's question covers the app: it pauses, and resumes once answered.
+      requestPermissions: () => {
+        this.emit('App', 'pause');
+        this.notificationPermission = 'granted';
+        setTimeout(() => this.emit('App', 'resume'), 100);
+        return { display: 'granted' };
+      },
       schedule: (options) => {
         const notifications = options.notifications as Notification[];
         for (const notification of notifications) {

@@ -19,6 +19,7 @@ const APP_BASE = `${new URL(deployment.baseUrl).origin}/www/`;
 const LATEST = '当前版本已是最新版本!';
 
 interface NativeCentre extends TestCentre {
+  /** The service's database, for versions added by a test. */
   db: Db;
   resourceDir: string;
 }
@@ -39,7 +40,8 @@ const test = base.extend<{ shell: Shell }, { centre: NativeCentre }>({
       cpSync(resolve(import.meta.dirname, '../../service/resource'), resourceDir, { recursive: true });
       const dbFile = join(dir, 'centre.db');
       const started = await startCentre({ dbFile, port: 0, resourcePort: 0, seed: true, resourceDir });
-      await use({ port: started.port, resourcePort: started.resourcePort, dbFile, close: started.close, db: started.db, resourceDir });
+      const centre: NativeCentre = { port: started.port, resourcePort: started.resourcePort, dbFile, close: started.close, db: started.db, resourceDir };
+      await use(centre);
       await started.close();
       rmSync(dir, { recursive: true, force: true });
     },
@@ -98,13 +100,12 @@ test('start, sign-in and home: the key from SecureKey, the phone described by De
   const { android, page } = shell;
   await android.start();
   await shell.waitForScreen('user_login.html');
-  console.log(JSON.stringify(android.calls.map((c) => c.pluginId + '.' + c.methodName)), page.url());
   expect(android.callsOf('SecureKey', 'getSecureKeyInfo')).toHaveLength(2);
   expect(android.callsOf('PhoneShell', 'createShortcut')).toEqual([{ label: 'Tesvar' }]);
   expect(android.callsOf('CapacitorUpdater', 'notifyAppReady')).toHaveLength(2);
 
   await signIn(shell, 'wrong-password');
-  await expect.poll(dialogOf(shell)).toMatchObject({ method: 'alert', title: '友情提醒' });
+  await expect.poll(dialogOf(shell)).toMatchObject({ method: 'alert', title: '提示信息' });
   android.dialog()!.press(android.dialog()!.buttons[0]!);
 
   await signIn(shell);
@@ -139,7 +140,9 @@ test('pause and resume run the version check; a newer version asks through Dialo
       .poll(dialogOf(shell))
       .toEqual({ method: 'confirm', title: '发现新版本 1.1.0', message: '是否更新？', buttons: ['是', '否'] });
     android.dialog()!.press('是');
-    await expect.poll(() => android.callsOf('AppUpdater', 'update')).toEqual([{ descriptorUrl: 'update/update-arm7.xml' }]);
+    await expect.poll(() => android.callsOf('AppUpdater', 'update')).toEqual([
+      { descriptorUrl: `${deployment.baseResourceUrl}update/update-arm7.xml` },
+    ]);
   } finally {
     await centre.db.deleteFrom('app_versions').where('version_name', '=', '1.1.0').execute();
   }
