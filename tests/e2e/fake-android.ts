@@ -106,6 +106,9 @@ export class FakeAndroid {
       );
     }
     await this.page.route(`${this.appBase}**`, (route) => this.serveInstalled(route));
+    // Pages of an installed bundle come from here, with no address of their own; Chromium would
+    // then ask before they reach the service on this machine, which a phone never does.
+    await this.page.context().grantPermissions(['local-network-access']);
   }
 
   /** Starts the app afresh, on the bundle set for the next start if there is one. */

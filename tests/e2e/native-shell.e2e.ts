@@ -50,8 +50,6 @@ const test = base.extend<{ shell: Shell }, { centre: NativeCentre }>({
   // The phone fixture routes the deployment's addresses to this worker's service.
   shell: async ({ phone, centre }, use) => {
     const { page } = phone;
-    if (process.env.DEBUG_SHELL) page.on('console', (m) => console.log('[page]', m.type(), m.text()));
-    if (process.env.DEBUG_SHELL) page.on('pageerror', (e) => console.log('[pageerror]', e.message));
     const android = new FakeAndroid(page, APP_BASE, rerouteTo(centre));
     await android.install();
     await use({
@@ -262,6 +260,7 @@ test.describe('content releases', () => {
     await android.start();
     await shell.waitForScreen('index.html');
     expect(await installed(shell)).toBe('2030.01.01-08.00.00');
+    await expect(shell.page.locator('h1')).toHaveText('首页');
     expect(android.callsOf('CapacitorUpdater', 'notifyAppReady').length).toBeGreaterThan(0);
     expect([...android.bundles.values()].map((b) => [b.version, b.status])).toEqual([['2030.01.01-08.00.00', 'success']]);
   });
