@@ -80,3 +80,8 @@ export function createEventHandlers(): EventHandlers {
     },
   };
 }
+
+/** The bridge's ready event and phone events, as every implementation hands them to the page. */
+export function lifecycle(gate: ReadyGate, events: EventHandlers): Pick<Bridge, 'beforeReady' | 'onReady' | 'isReady' | 'on' | 'off'> {
+  return { beforeReady: gate.beforeReady, onReady: gate.onReady, isReady: gate.isReady, on: events.on, off: events.off };
+}

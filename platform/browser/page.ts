@@ -2,7 +2,7 @@
  * The bridge of a page shown inside the phone simulator: every call goes to the simulator's
  * host page (the iframe's parent), which plays the native side.
  */
-import { createEventHandlers, createReadyGate, pageLoaded, runReportingErrors } from '../bridge-parts.ts';
+import { createEventHandlers, createReadyGate, lifecycle, pageLoaded, runReportingErrors } from '../bridge-parts.ts';
 import type { Bridge, DeviceRecord, LocalNotification, PushEventHandler } from '../definitions.ts';
 import { guardNetwork } from './network.ts';
 import type { HostSession, SimulatedPage, SimulatorHost } from './protocol.ts';
@@ -45,11 +45,7 @@ export function createBrowserBridge(): Bridge {
   if (host) void start();
 
   return {
-    beforeReady: gate.beforeReady,
-    onReady: gate.onReady,
-    isReady: gate.isReady,
-    on: events.on,
-    off: events.off,
+    ...lifecycle(gate, events),
 
     device: () => device,
     userAgent: () => session.userAgent(),

@@ -6,7 +6,7 @@
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { version as runtimeVersion } from '@capacitor/core/package.json';
 import type { ConnectionType as PluginConnectionType } from '@capacitor/network';
-import { createEventHandlers, createReadyGate, pageLoaded, runReportingErrors } from '../bridge-parts.ts';
+import { createEventHandlers, createReadyGate, lifecycle, pageLoaded, runReportingErrors } from '../bridge-parts.ts';
 import type { Bridge, ConnectionType, DeviceRecord } from '../definitions.ts';
 import { createContentUpdate } from './content-update.ts';
 import { createNotifications, sendWaitingNotifications } from './notifications.ts';
@@ -81,11 +81,7 @@ export function createCapacitorBridge(): Bridge {
   void start();
 
   return {
-    beforeReady: gate.beforeReady,
-    onReady: gate.onReady,
-    isReady: gate.isReady,
-    on: events.on,
-    off: events.off,
+    ...lifecycle(gate, events),
 
     device: () => device,
     userAgent: () => navigator.userAgent,

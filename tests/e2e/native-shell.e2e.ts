@@ -1,15 +1,10 @@
-import { appendFileSync, cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
+import { appendFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page } from '@playwright/test';
-import { startCentre } from '../../service/src/centre.ts';
-import type { Db } from '../../service/src/storage/database.ts';
-import { updatesStore } from '../../service/src/storage/updates.ts';
 import { loadDeployment } from '../../tools/deployment.ts';
-import { distDir } from '../../tools/dist-dir.ts';
-import { publishContent } from '../../tools/publish-content.ts';
 import { FakeAndroid } from './fake-android.ts';
-import { DEMO_PASSWORD, DEMO_USER, expect, readStoreEntry, rerouteTo, test as base, type TestCentre } from './fixtures.ts';
+import { DEMO_PASSWORD, DEMO_USER, expect, readStoreEntry, rerouteTo } from './fixtures.ts';
+import { addNewerVersion, publish, test as base } from './updates-fixtures.ts';
 
 // The app in Capacitor's Android shell: the page's bridge talks Capacitor's real message
 // protocol to a fake Android side (see fake-android.ts), against a fresh service.
@@ -18,12 +13,6 @@ const deployment = loadDeployment();
 const APP_BASE = `${new URL(deployment.baseUrl).origin}/www/`;
 const LATEST = '当前版本已是最新版本!';
 
-interface NativeCentre extends TestCentre {
-  /** The service's database, for versions added by a test. */
-  db: Db;
-  resourceDir: string;
-}
-
 interface Shell {
   page: Page;
   android: FakeAndroid;
@@ -31,22 +20,7 @@ interface Shell {
   evalInScreenWith<T, A>(fn: (arg: A) => T, arg: A): Promise<T>;
 }
 
-const test = base.extend<{ shell: Shell }, { centre: NativeCentre }>({
-  centre: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'native-e2e-'));
-      const resourceDir = join(dir, 'resource');
-      cpSync(resolve(import.meta.dirname, '../../service/resource'), resourceDir, { recursive: true });
-      const dbFile = join(dir, 'centre.db');
-      const started = await startCentre({ dbFile, port: 0, resourcePort: 0, seed: true, resourceDir });
-      const centre: NativeCentre = { port: started.port, resourcePort: started.resourcePort, dbFile, close: started.close, db: started.db, resourceDir };
-      await use(centre);
-      await started.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
+const test = base.extend<{ shell: Shell }>({
   // The phone fixture routes the deployment's addresses to this worker's service.
   shell: async ({ phone, centre }, use) => {
     const { page } = phone;
@@ -122,28 +96,15 @@ test('pause and resume run the version check; a newer version asks through Dialo
   await pauseAndResume(shell);
   await expect.poll(() => android.toasts).toContain(LATEST);
 
-  await updatesStore(centre.db).addVersion({
-    versionName: '1.1.0',
-    checkCycle: 7,
-    iosUpdatePath: '',
-    androidUpdatePath: 'update/',
-    updateType: 1,
-    forceUpdate: 'false',
-    msg: '发现新版本 1.1.0',
-    releasedAt: Date.now(),
-  });
-  try {
-    await pauseAndResume(shell);
-    await expect
-      .poll(dialogOf(shell))
-      .toEqual({ method: 'confirm', title: '发现新版本 1.1.0', message: '是否更新？', buttons: ['是', '否'] });
-    android.dialog()!.press('是');
-    await expect.poll(() => android.callsOf('AppUpdater', 'update')).toEqual([
-      { descriptorUrl: `${deployment.baseResourceUrl}update/update-arm7.xml` },
-    ]);
-  } finally {
-    await centre.db.deleteFrom('app_versions').where('version_name', '=', '1.1.0').execute();
-  }
+  await addNewerVersion(centre);
+  await pauseAndResume(shell);
+  await expect
+    .poll(dialogOf(shell))
+    .toEqual({ method: 'confirm', title: '发现新版本 1.1.0', message: '是否更新？', buttons: ['是', '否'] });
+  android.dialog()!.press('是');
+  await expect.poll(() => android.callsOf('AppUpdater', 'update')).toEqual([
+    { descriptorUrl: `${deployment.baseResourceUrl}update/update-arm7.xml` },
+  ]);
 });
 
 test('the back key twice on home quits through App.exitApp', async ({ shell }) => {
@@ -226,15 +187,6 @@ test('the push token is registered through singlePush, and a tapped push opens i
 });
 
 test.describe('content releases', () => {
-  const publish = (centre: NativeCentre, release: string) =>
-    publishContent({ from: join(distDir(), 'www'), to: centre.resourceDir, release });
-
-  test.afterEach(({ centre }) => {
-    rmSync(join(centre.resourceDir, 'update/assets'), { recursive: true, force: true });
-    rmSync(join(centre.resourceDir, 'update/releases'), { recursive: true, force: true });
-    cpSync(resolve(import.meta.dirname, '../../service/resource/update'), join(centre.resourceDir, 'update'), { recursive: true });
-  });
-
   const installed = (shell: Shell) =>
     shell.page.evaluate(() => fetch('content-update.json').then((r) => r.json()).then((d: { release: string }) => d.release));
 
