@@ -75,7 +75,6 @@ export class FakeAndroid {
   private notificationPermission = 'prompt';
   private current: Bundle | null = null;
   private nextBundle: string | null = null;
-  private launchUrl: string | null = null;
 
   /**
    * @param appBase The address of the app's folder, where the shell serves the installed content.
@@ -112,12 +111,11 @@ export class FakeAndroid {
   }
 
   /** Starts the app afresh, on the bundle set for the next start if there is one. */
-  async start(page = 'start.html', launchUrl: string | null = null): Promise<void> {
+  async start(): Promise<void> {
     if (this.nextBundle) this.activate(this.nextBundle);
     this.nextBundle = null;
     this.exited = false;
-    this.launchUrl = launchUrl;
-    await this.page.goto(this.appBase + page);
+    await this.page.goto(this.appBase + 'start.html');
   }
 
   /** Sends a plugin event to every listener the pages registered for it. */
@@ -144,7 +142,8 @@ export class FakeAndroid {
   private readonly plugins: Record<string, Record<string, Handler>> = {
     App: {
       getInfo: () => ({ name: 'Tesvar', id: 'com.tesvar.trainee', build: '100', version: '1.0.0' }),
-      getLaunchUrl: () => (this.launchUrl ? { url: this.launchUrl } : undefined),
+      // Started from its icon, not through a link.
+      getLaunchUrl: () => undefined,
       exitApp: () => {
         this.exited = true;
       },
