@@ -1,10 +1,10 @@
 import type { CapacitorConfig } from '@capacitor/cli';
 
 /**
- * The native shell on Android and iOS. Its web folder is the built app (`npm run native:sync`
- * builds it with relative addresses, so the pages work at the shell's root as well as under
- * /www/ of the service); it opens the start screen, not `index.html`, which is the home screen.
- * DIST_DIR moves the build as it does for `npm run build`.
+ * The native shell on Android and iOS. Its web folder is the built app (its addresses are
+ * relative, so the pages work at the shell's root as well as under /www/ of the service); it
+ * opens the start screen, not `index.html`, which is the home screen. DIST_DIR moves the build
+ * as it does for `npm run build`.
  */
 const config: CapacitorConfig = {
   appId: 'com.tesvar.trainee',

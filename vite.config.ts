@@ -47,7 +47,9 @@ const nativeBridgeEnvironment = {
 
 export default defineConfig({
   root,
-  base: '/www/',
+  // Relative addresses: the same build (and every content release made from it) works under
+  // /www/ of the service and at the root of the native shell.
+  base: './',
   publicDir: resolve(root, 'public'),
   plugins: [
     precompiledHandlebars(),

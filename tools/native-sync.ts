@@ -1,8 +1,7 @@
 /**
- * Prepares the native projects (`npm run native:sync`): builds the app with relative addresses
- * (the shell serves it at its root, not under /www/), writes the deployment's app key and iv
- * into the projects' git-ignored build settings, then lets Capacitor copy the app and its
- * plugins into android/ and ios/.
+ * Prepares the native projects (`npm run native:sync`): builds the app, writes the deployment's
+ * app key and iv into the projects' git-ignored build settings, then lets Capacitor copy the app
+ * and its plugins into android/ and ios/.
  *
  * The deployment is `DEPLOYMENT_FILE` (or deployment.json): its addresses go into the build,
  * its key and iv only into the native build settings, never into the web folder.
@@ -46,6 +45,6 @@ function writeSecureKeySettings(): void {
   console.log(`native:sync: app key and iv of ${file} written to the native build settings`);
 }
 
-run('npx', ['vite', 'build', '--base', './']);
+run('npx', ['vite', 'build']);
 writeSecureKeySettings();
 run('npx', ['cap', 'sync']);
