@@ -56,7 +56,12 @@ export function androidPlugins(javaRoots: string[] = [...packageSources('android
   for (const file of javaRoots.flatMap((root) => filesBelow(root, '.java'))) {
     const source = readFileSync(file, 'utf8');
     const name = /@CapacitorPlugin\s*\(\s*name\s*=\s*"(\w+)"/.exec(source)?.[1];
-    if (name) plugins.set(name, new Map([...inherited, ...javaMethods(source)]));
+    if (!name) continue;
+    const methods = new Map([...inherited, ...javaMethods(source)]);
+    // Two plugins of one name stand in for each other (a build registers one of them): only
+    // what both have can be counted on.
+    const other = plugins.get(name);
+    plugins.set(name, other ? new Map([...methods].filter(([method, rtype]) => other.get(method) === rtype)) : methods);
   }
   return plugins;
 }
