@@ -7,6 +7,7 @@ import { contentSecurityPolicy } from './tools/vite.csp.ts';
 import { contentUpdateDescriptor } from './tools/vite.content-update.ts';
 import { distDir } from './tools/dist-dir.ts';
 import { hashedStyles } from './tools/vite.hashed-styles.ts';
+import { NATIVE_BRIDGE_SCRIPT } from './platform/capacitor/script.ts';
 
 const root = resolve(import.meta.dirname, 'www');
 const pages = Object.fromEntries(
@@ -29,6 +30,20 @@ function deploymentDefines({ actions, ...fields }: Omit<Deployment, 'appKey' | '
   for (const [name, id] of Object.entries(actions)) defines[`__DEPLOYMENT__.actions.${name}`] = JSON.stringify(id);
   return defines;
 }
+
+const NATIVE_BRIDGE = 'capacitor_bridge';
+const nativeBridgeEnvironment = {
+  consumer: 'client' as const,
+  build: {
+    emptyOutDir: false,
+    copyPublicDir: false,
+    rollupOptions: {
+      input: { [NATIVE_BRIDGE]: resolve(import.meta.dirname, 'platform/capacitor/bridge.ts') },
+      preserveEntrySignatures: 'strict' as const,
+      output: { entryFileNames: NATIVE_BRIDGE_SCRIPT },
+    },
+  },
+};
 
 export default defineConfig({
   root,
@@ -58,18 +73,23 @@ export default defineConfig({
   // and its own code, in their load order. The content lies on the phone, so a page gains
   // nothing from sharing files with the others; one file is one request to wait for, compresses
   // as a whole and carries only what the page uses of each module.
-  environments: Object.fromEntries(
-    Object.entries(pages).map(([name, file], index) => [
-      name,
-      {
-        consumer: 'client',
-        build: { rollupOptions: { input: { [name]: file } }, emptyOutDir: index === 0, copyPublicDir: index === 0 },
-      },
-    ]),
-  ),
+  environments: {
+    ...Object.fromEntries(
+      Object.entries(pages).map(([name, file], index) => [
+        name,
+        {
+          consumer: 'client',
+          build: { rollupOptions: { input: { [name]: file } }, emptyOutDir: index === 0, copyPublicDir: index === 0 },
+        },
+      ]),
+    ),
+    // The native shell's bridge, loaded by the pages only on a phone, keeps its code out of
+    // every page's own script.
+    [NATIVE_BRIDGE]: nativeBridgeEnvironment,
+  },
   builder: {
     async buildApp(builder) {
-      for (const name of Object.keys(pages)) await builder.build(builder.environments[name]!);
+      for (const name of [...Object.keys(pages), NATIVE_BRIDGE]) await builder.build(builder.environments[name]!);
     },
   },
   server: { fs: { allow: [import.meta.dirname] } },

@@ -17,3 +17,9 @@ declare const __SECURE_KEY__: { key: string; iv: string };
 
 /** The centre's time zone of the deployment, the simulated phone's zone unless its address names another. */
 declare const __CENTRE_TIME_ZONE__: string;
+
+/** A style sheet imported as its text, for a page to put into itself. */
+declare module '*.css?inline' {
+  const css: string;
+  export default css;
+}

@@ -2,13 +2,8 @@
  * The bridge of a page shown inside the phone simulator: every call goes to the simulator's
  * host page (the iframe's parent), which plays the native side.
  */
-import type {
-  Bridge,
-  BridgeEvent,
-  DeviceRecord,
-  LocalNotification,
-  PushEventHandler,
-} from '../definitions.ts';
+import { createEventHandlers, createReadyGate, lifecycle, pageLoaded, runReportingErrors } from '../bridge-parts.ts';
+import type { Bridge, DeviceRecord, LocalNotification, PushEventHandler } from '../definitions.ts';
 import { guardNetwork } from './network.ts';
 import type { HostSession, SimulatedPage, SimulatorHost } from './protocol.ts';
 
@@ -18,20 +13,13 @@ export function createBrowserBridge(): Bridge {
     showInSimulator();
   }
 
-  const eventHandlers: Record<BridgeEvent, Array<() => void>> = {
-    pause: [],
-    resume: [],
-    backbutton: [],
-  };
+  const events = createEventHandlers();
+  const gate = createReadyGate();
   const tapHandlers: Array<(notification: LocalNotification) => void> = [];
   const pushHandlers: PushEventHandler[] = [];
 
   const page: SimulatedPage = {
-    dispatch(event) {
-      const handlers = [...eventHandlers[event]];
-      handlers.forEach(runReportingErrors);
-      return handlers.length;
-    },
+    dispatch: (event) => events.dispatch(event),
     notificationTapped(notification) {
       const handlers = [...tapHandlers];
       handlers.forEach((handler) => runReportingErrors(() => handler(structuredClone(notification))));
@@ -39,7 +27,7 @@ export function createBrowserBridge(): Bridge {
     },
     openURL(url) {
       // As a native shell does, the link goes to the page's global handler once it is ready.
-      whenReady(() => window.handleOpenURL?.(String(url)));
+      gate.whenReady(() => window.handleOpenURL?.(String(url)));
     },
   };
 
@@ -48,46 +36,16 @@ export function createBrowserBridge(): Bridge {
   if (host) guardNetwork(() => session.connectionType());
 
   let device: DeviceRecord | null = null;
-  let ready = false;
-  const readyHandlers: Array<() => void> = [];
-  const startupTasks: Array<() => Promise<void>> = [];
-  const whenReady = (callback: () => void) => {
-    if (ready) runReportingErrors(callback);
-    else readyHandlers.push(callback);
-  };
 
   async function start(): Promise<void> {
     await pageLoaded();
     device = structuredClone(await session.device());
-    // Tasks may register further tasks while they run; all of them hold the ready event.
-    for (let settled = 0; settled < startupTasks.length; ) {
-      const pending = startupTasks.slice(settled);
-      settled = startupTasks.length;
-      await Promise.allSettled(pending.map((task) => Promise.resolve().then(task)));
-    }
-    ready = true;
-    readyHandlers.splice(0).forEach(runReportingErrors);
+    await gate.open();
   }
   if (host) void start();
 
   return {
-    beforeReady(task) {
-      if (ready) void task();
-      else startupTasks.push(task);
-    },
-    onReady(callback) {
-      if (ready) queueMicrotask(() => runReportingErrors(callback));
-      else readyHandlers.push(callback);
-    },
-    isReady: () => ready,
-    on(event, callback) {
-      eventHandlers[event].push(callback);
-    },
-    off(event, callback) {
-      const handlers = eventHandlers[event];
-      const index = handlers.indexOf(callback);
-      if (index >= 0) handlers.splice(index, 1);
-    },
+    ...lifecycle(gate, events),
 
     device: () => device,
     userAgent: () => session.userAgent(),
@@ -182,28 +140,10 @@ function showInSimulator(): void {
   }
 }
 
-/**
- * Ready follows the parsed document, as a native shell's ready event does: it waits for the
- * page's scripts and head style sheets, not for pictures (nor those named in style sheets).
- */
-function pageLoaded(): Promise<void> {
-  if (document.readyState !== 'loading') return Promise.resolve();
-  return new Promise((resolve) => document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }));
-}
-
 /** The host's errors belong to the host's window (`instanceof Error` fails here): copy them. */
 function pageError(error: unknown): Error {
   const message = error instanceof Object && 'message' in error ? error.message : error;
   return new Error(String(message));
-}
-
-/** A handler's failure is reported like an uncaught error and does not stop the others. */
-function runReportingErrors(handler: () => void): void {
-  try {
-    handler();
-  } catch (error) {
-    reportError(error);
-  }
 }
 
 /**

@@ -42,7 +42,7 @@ export const DEMO_USER_WITHOUT_PHONE = '320106199203152848';
 export const DEMO_PASSWORD = 'Demo@2026';
 
 /** Rewrites the deployment's addresses to the test service of this worker. */
-function rerouteTo(centre: TestCentre) {
+export function rerouteTo(centre: Pick<TestCentre, 'port' | 'resourcePort'>) {
   const service = new URL(deployment.baseUrl);
   const resource = new URL(deployment.baseResourceUrl);
   return (url: string): string => {
@@ -148,7 +148,7 @@ const storeKey = Buffer.from(deployment.appKey.slice(0, 16), 'utf8');
 const storeIv = Buffer.from(deployment.appIv.slice(0, 16), 'utf8');
 
 /** An entry of the app's encrypted store as its JSON value (a text entry as the text), or null. */
-export async function readStoreEntry<T = unknown>(phone: Phone, key: string): Promise<T | null> {
+export async function readStoreEntry<T = unknown>(phone: Pick<Phone, 'evalInScreenWith'>, key: string): Promise<T | null> {
   const stored = await phone.evalInScreenWith((k) => localStorage.getItem(k), key);
   if (stored === null) return null;
   const decipher = createDecipheriv('aes-128-cbc', storeKey, storeIv);

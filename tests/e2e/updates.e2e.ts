@@ -1,50 +1,8 @@
-import { appendFileSync, cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { sql } from 'kysely';
-import { startCentre } from '../../service/src/centre.ts';
-import type { Db } from '../../service/src/storage/database.ts';
-import { updatesStore } from '../../service/src/storage/updates.ts';
+import { appendFileSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { loadDeployment } from '../../tools/deployment.ts';
-import { distDir } from '../../tools/dist-dir.ts';
-import { publishContent } from '../../tools/publish-content.ts';
-import { dialogMessage, expect, pressDialog, shellReady, test as base, type Phone, type TestCentre } from './fixtures.ts';
-
-interface UpdatesCentre extends TestCentre {
-  db: Db;
-  /** The folder the resource host serves: a copy of the demo resources, for publishing into. */
-  resourceDir: string;
-}
-
-/** Each worker's service serves its own resource folder, so that releases published here stay here. */
-const test = base.extend<{ fresh: void }, { centre: UpdatesCentre }>({
-  centre: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const dir = mkdtempSync(join(tmpdir(), 'updates-e2e-'));
-      const resourceDir = join(dir, 'resource');
-      cpSync(resolve(import.meta.dirname, '../../service/resource'), resourceDir, { recursive: true });
-      const dbFile = join(dir, 'centre.db');
-      const started = await startCentre({ dbFile, port: 0, resourcePort: 0, seed: true, resourceDir });
-      const centre: UpdatesCentre = { port: started.port, resourcePort: started.resourcePort, dbFile, close: started.close, db: started.db, resourceDir };
-      await use(centre);
-      await started.close();
-      rmSync(dir, { recursive: true, force: true });
-    },
-    { scope: 'worker' },
-  ],
-  // Every test starts with nothing published and only the demo versions.
-  fresh: [
-    async ({ centre }, use) => {
-      rmSync(join(centre.resourceDir, 'update/assets'), { recursive: true, force: true });
-      rmSync(join(centre.resourceDir, 'update/releases'), { recursive: true, force: true });
-      cpSync(resolve(import.meta.dirname, '../../service/resource/update'), join(centre.resourceDir, 'update'), { recursive: true });
-      await sql`DELETE FROM app_versions WHERE version_name NOT IN ('0.9.0', '1.0.0')`.execute(centre.db);
-      await use();
-    },
-    { auto: true },
-  ],
-});
+import { dialogMessage, expect, pressDialog, shellReady, type Phone } from './fixtures.ts';
+import { addNewerVersion, publish, test } from './updates-fixtures.ts';
 
 const LATEST = '当前版本已是最新版本!';
 
@@ -87,16 +45,7 @@ test.describe('version check on resume', () => {
   });
 
   test('a newer version on Android: the question, the updater, and no request within the cycle', async ({ phone, centre }) => {
-    await updatesStore(centre.db).addVersion({
-      versionName: '1.1.0',
-      checkCycle: 7,
-      iosUpdatePath: '',
-      androidUpdatePath: 'update/',
-      updateType: 1,
-      forceUpdate: 'false',
-      msg: '发现新版本 1.1.0',
-      releasedAt: Date.now(),
-    });
+    await addNewerVersion(centre);
     writeFileSync(
       join(centre.resourceDir, 'update/update-arm7.xml'),
       '<?xml version="1.0" encoding="UTF-8"?>\n<update><versionName>1.1.0</versionName><versionCode>110</versionCode>' +
@@ -140,9 +89,6 @@ test.describe('version check on resume', () => {
 });
 
 test.describe('content releases', () => {
-  const publish = (centre: UpdatesCentre, release: string) =>
-    publishContent({ from: join(distDir(), 'www'), to: centre.resourceDir, release });
-
   test('fetched, applied now or at the next start, and shown on the about screen', async ({ phone, centre }) => {
     await signedInAtHome(phone);
     await expect(phone.page.getByTestId('sim-content-release')).toHaveText('2017.08.01-13.01.29');

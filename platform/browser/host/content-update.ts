@@ -15,34 +15,26 @@ import type {
   ContentVersionInfo,
   FetchedContentRelease,
 } from '../../definitions.ts';
+import {
+  CONTENT_FILE,
+  DESCRIPTOR_FILE,
+  ERRORS,
+  MANIFEST_FILE,
+  RELEASE_NAME,
+  RESTART_DELAY_MS,
+  fitsNativeInterface,
+  isContentAddress,
+  readJson,
+  type ContentDescriptor,
+  type ContentManifest,
+} from '../../content-release.ts';
 import { APP_BASE } from './app-address.ts';
 import { APP_VERSION } from './phone-profiles.ts';
 
-/** The descriptor at the root of every content release, and the manifest beside it. */
-export const DESCRIPTOR_FILE = 'content-update.json';
-export const MANIFEST_FILE = 'content-manifest.json';
-/** The cookie that names the installed release for the service host. */
-export const INSTALLED_COOKIE = 'tesvar-content';
 /** The version of this shell's native interface; content asking for more is refused. */
 export const NATIVE_INTERFACE = 1;
-/** Time for the app's toast before it restarts on the installed release. */
-export const RESTART_DELAY_MS = 1500;
-
-const RELEASE_NAME = /^\d{4}\.\d{2}\.\d{2}-\d{2}\.\d{2}\.\d{2}$/;
-/** A manifest entry is a plain relative path inside the release. */
-const CONTENT_FILE = /^(?!\/)(?!.*(?:^|\/)\.\.?(?:\/|$))[A-Za-z0-9_.\-/]+$/;
-
-export interface ContentDescriptor {
-  name: string;
-  update: string;
-  content_url: string;
-  min_native_interface: number;
-  release: string;
-}
-
-interface ContentManifest {
-  files: Array<{ file: string; hash: string }>;
-}
+/** The cookie that names the installed release for the service host. */
+export const INSTALLED_COOKIE = 'tesvar-content';
 
 /** A fetched and checked release waiting to be installed. */
 export interface PendingContent {
@@ -50,15 +42,6 @@ export interface PendingContent {
   /** The descriptor's install policy: "start" installs it when the app starts. */
   update: string;
 }
-
-export const ERRORS = {
-  nothingNew: { code: 1, message: '没有可用的更新' },
-  nothingFetched: { code: 2, message: '没有已下载的更新' },
-  offline: { code: 3, message: '网络不可用' },
-  unreachable: { code: 4, message: '无法获取更新' },
-  nativeTooOld: { code: 5, message: '新内容需要更高版本的应用' },
-  damaged: { code: 6, message: '更新文件校验失败' },
-} satisfies Record<string, ContentUpdateError>;
 
 /** What the service needs of the phone. */
 export interface ContentUpdateParts {
@@ -123,7 +106,7 @@ export class ContentUpdateService {
     if (remote.release <= (pending?.release ?? installed.release)) {
       return pending?.release === remote.release ? [null, { release: remote.release }] : [ERRORS.nothingNew];
     }
-    if (!(Number(remote.min_native_interface) <= NATIVE_INTERFACE)) {
+    if (!fitsNativeInterface(remote, NATIVE_INTERFACE)) {
       this.parts.note(`内容版本 ${remote.release} 需要更高版本的应用，未下载`);
       return [ERRORS.nativeTooOld];
     }
@@ -181,24 +164,5 @@ export class ContentUpdateService {
     void this.parts.setPending(null).then(() => this.refreshState());
     this.parts.note(`已安装内容版本 ${pending.release}`);
     return true;
-  }
-}
-
-function isContentAddress(url: unknown): url is string {
-  if (typeof url !== 'string' || !url.endsWith('/')) return false;
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'http:' || protocol === 'https:';
-  } catch {
-    return false;
-  }
-}
-
-async function readJson<T>(url: string): Promise<T | null> {
-  try {
-    const answer = await fetch(url, { cache: 'no-store' });
-    return answer.ok ? ((await answer.json()) as T) : null;
-  } catch {
-    return null;
   }
 }
