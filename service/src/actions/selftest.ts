@@ -10,7 +10,7 @@ import { Ajv } from 'ajv';
 import { accountStore, type UserRow } from '../storage/accounts.ts';
 import { lockUser, writeTransaction } from '../storage/database.ts';
 import {
-  questionRecord,
+  paperRecordText,
   selftestStore,
   type CategoryEntry,
   type PaperQuestion,
@@ -332,8 +332,7 @@ function keptPaper(
   rows: PaperQuestion[],
   baseResourceUrl: string,
 ): JsonText {
-  const questions = rows.map((q, i) => questionRecord(q, i, q.score, baseResourceUrl));
-  const text = JSON.stringify({ paperID: paperId, countNum: questions.length, questions });
+  const text = paperRecordText(paperId, rows, baseResourceUrl);
   ctx.afterAnswer(() => store.keepServedPaper(paperId, text, baseResourceUrl));
   return new JsonText(text);
 }

@@ -78,6 +78,8 @@ export interface BreakthroughStore {
    * its own transaction: call it on the database, not inside one.
    */
   keepLevelPaper(workTypeId: number, level: number, questions: readonly LevelQuestion[]): Promise<LevelQuestion[]>;
+  /** Drops the kept papers of every level of the work type: each is drawn again when next asked for. */
+  dropLevelPapers(workTypeId: number): Promise<void>;
 
   /** Notes that the level's paper was served to the trainee (at most MAX_OPEN_SERVINGS wait for results). */
   noteServing(userId: number, workTypeId: number, level: number, at: number): Promise<void>;
@@ -160,6 +162,10 @@ export function breakthroughStore(db: Db): BreakthroughStore {
           .execute();
         return readPaper(trx, workTypeId, level);
       }),
+
+    async dropLevelPapers(workTypeId) {
+      await db.deleteFrom('breakthrough_level_questions').where('work_type_id', '=', workTypeId).execute();
+    },
 
     async noteServing(userId, workTypeId, level, at) {
       await db
