@@ -224,10 +224,12 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
       const code = check.limited('code', MAX_CODE);
       const name = check.limited('name', MAX_NAME);
       const sort = check.sort(position);
-      if (code === undefined || name === undefined || sort === undefined) continue;
-      if (!codes.take(check, 'code', code, say.repeatedCode) || !names.take(check, 'name', name, say.repeatedName)) continue;
+      if (code === undefined || !codes.take(check, 'code', code, say.repeatedCode)) continue;
+      const named = name !== undefined && names.take(check, 'name', name, say.repeatedName);
+      // Known to the sheets after it even when the row is wrong, so that its fault is reported once.
+      workTypes.set({ key: code, name: named ? name : '' });
+      if (!named || sort === undefined) continue;
       content.workTypes.push({ row: check.number, code, name, sort });
-      workTypes.set({ key: code, name });
     }
     // A name may be held once: by the file's work type or by a stored one the file leaves as it is.
     for (const w of content.workTypes) {
@@ -257,10 +259,10 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
         else if (found === undefined) check.fault('corporation', say.noCorporation(corporationText));
         else corporationId = Number(found);
       }
-      if (code === undefined || name === undefined || corporationId === undefined || sort === undefined) continue;
-      if (!codes.take(check, 'code', code, say.repeatedCode)) continue;
+      if (code === undefined || !codes.take(check, 'code', code, say.repeatedCode)) continue;
+      banks.set({ key: code, name: name ?? '' });
+      if (name === undefined || corporationId === undefined || sort === undefined) continue;
       content.banks.push({ row: check.number, code, name, corporationId, sort });
-      banks.set({ key: code, name });
     }
   }
 
@@ -279,6 +281,7 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
   const storedQuestion = (q: StoredQuestion) => ({ workType: stored.workTypeKey(q.workTypeId), bank: stored.bankKey(q.bankId), kind: q.kind });
   for (const q of stored.content.questions) pools.count(storedQuestion(q), 1);
   const questionDef = def('questions');
+  const beforeQuestions = problems.size;
   if (questionDef) {
     const codes = new FirstRows();
     for (const check of rowsOf(sheets, questionDef, problems)) {
@@ -290,6 +293,9 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
       pools.count(q, 1);
     }
   }
+
+  // A wrong question row may belong to any pool: the pools are measured only when every row is right.
+  const poolsKnown = problems.size === beforeQuestions;
 
   // ---- strategies
   const strategyDef = def('strategies');
@@ -329,7 +335,7 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
           continue;
         }
         if (p.kind === '计算题' && !inTenths(score)) check.fault(p.score, say.calculationScore(score));
-        if (owner) {
+        if (owner && poolsKnown) {
           const held = pools.size({ of: workType ? 'workType' : 'bank', key: owner }, p.kind);
           const ownerName = workType ? '工种' : '题库';
           if (held < count) check.fault(p.count, say.poolTooSmall(ownerName, p.kind, held, count));
@@ -353,7 +359,7 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
       const questionsPerLevel = check.wholeNumber('questionsPerLevel', 1, 10_000);
       const levelPoints = check.positive('levelPoints');
       if (levelPoints !== undefined && levelPoints < PASS_MARK) check.fault('levelPoints', say.levelPointsBelowPass(PASS_MARK));
-      if (workType && questionsPerLevel !== undefined && totalLevels) {
+      if (workType && questionsPerLevel !== undefined && totalLevels && poolsKnown) {
         const pool = { of: 'workType', key: workType } as const;
         const held = pools.size(pool);
         if (held < questionsPerLevel) check.fault('questionsPerLevel', say.levelPoolTooSmall(held, questionsPerLevel));
