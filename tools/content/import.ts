@@ -45,12 +45,7 @@ const STEP = 5_000;
 export async function importContent(options: ImportOptions): Promise<ImportResult> {
   const progress = options.progress ?? NO_PROGRESS;
   const problems = new Problems();
-  progress.start('读取 reading', 1);
-  const sheets = await readWorkbook(options.file, problems, (done, total) => {
-    progress.start('读取 reading', total);
-    progress.update(done);
-  });
-  progress.stop();
+  const sheets = await readWorkbook(options.file, problems, progress);
   if (problems.size > 0) return { ok: false, problems: problems.list };
 
   const stored = new Stored(await contentStore(options.db).read());

@@ -8,6 +8,7 @@ import { basename, extname } from 'node:path';
 import { Readable, Transform } from 'node:stream';
 import ExcelJS from 'exceljs';
 import { Problems, say } from './problems.ts';
+import { NO_PROGRESS, type Progress } from './progress.ts';
 import { EXAMPLES, GUIDE, SHEETS, headerText, names, sheetName, sheetNamed, type Column, type SheetDef } from './sheets.ts';
 
 export interface Row {
@@ -22,8 +23,6 @@ export interface SheetRows {
   rows: Row[];
 }
 
-/** Reports how much of the file was read: bytes so far of all. */
-export type ReadProgress = (done: number, total: number) => void;
 
 /** The text of a cell's value as the sheet shows it (rich text without its formatting). */
 export function cellText(value: unknown): string {
@@ -42,14 +41,19 @@ export function cellText(value: unknown): string {
   return String(value);
 }
 
-/** Counts the bytes passing through. */
-function counting(total: number, progress: ReadProgress | undefined): Transform {
+/** Shows the bytes passing through as the step of reading; `after` follows once they have all passed. */
+function counting(total: number, progress: Progress, after?: string): Transform {
   let done = 0;
+  progress.start('读取 reading', total);
   return new Transform({
     transform(chunk: Buffer, _encoding, next) {
-      done += chunk.length;
-      progress?.(done, total);
+      progress.update((done += chunk.length));
       next(null, chunk);
+    },
+    flush(next) {
+      if (after) progress.start(after, 1);
+      else progress.stop();
+      next();
     },
   });
 }
@@ -106,10 +110,12 @@ class SheetCollector {
 
 const knownSheets = () => SHEETS.map(sheetName).join('、');
 
-async function readXlsx(file: string, problems: Problems, progress?: ReadProgress): Promise<SheetRows[]> {
-  // Read whole: the streaming reader of the library splits characters that straddle its chunks.
+async function readXlsx(file: string, problems: Problems, progress: Progress): Promise<SheetRows[]> {
+  // Read whole, then parsed: the streaming reader of the library splits characters that straddle its chunks.
   const workbook = new ExcelJS.Workbook();
-  await workbook.xlsx.read(createReadStream(file).pipe(counting(statSync(file).size, progress)));
+  await workbook.xlsx.read(createReadStream(file).pipe(counting(statSync(file).size, progress, '解析 parsing')));
+  progress.update(1);
+  progress.stop();
   const collected = new Map<string, SheetCollector>();
   for (const worksheet of workbook.worksheets) {
     const def = sheetNamed(worksheet.name);
@@ -156,7 +162,7 @@ function csvSheet(header: readonly unknown[]): SheetDef | undefined {
   return fits.sort((a, b) => a.columns.length - b.columns.length)[0];
 }
 
-async function readCsv(file: string, problems: Problems, progress?: ReadProgress): Promise<SheetRows[]> {
+async function readCsv(file: string, problems: Problems, progress: Progress): Promise<SheetRows[]> {
   const bytes = await readFile(file);
   const text = csvText(bytes);
   const workbook = new ExcelJS.Workbook();
@@ -182,7 +188,7 @@ async function readCsv(file: string, problems: Problems, progress?: ReadProgress
 }
 
 /** The content sheets of a workbook with their rows; problems of the file and its headers are noted. */
-export async function readWorkbook(file: string, problems: Problems, progress?: ReadProgress): Promise<SheetRows[]> {
+export async function readWorkbook(file: string, problems: Problems, progress = NO_PROGRESS): Promise<SheetRows[]> {
   const type = extname(file).toLowerCase();
   const place = { sheet: basename(file), row: null, column: null };
   if (type !== '.xlsx' && type !== '.csv') {
@@ -193,6 +199,7 @@ export async function readWorkbook(file: string, problems: Problems, progress?: 
   try {
     sheets = type === '.csv' ? await readCsv(file, problems, progress) : await readXlsx(file, problems, progress);
   } catch (err) {
+    progress.stop();
     problems.add(place, say.unreadable(err instanceof Error ? err.message : String(err)));
     return [];
   }
