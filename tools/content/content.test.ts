@@ -131,6 +131,22 @@ describe.each(ENGINES)('content import and export on %s', (engine) => {
     expect(await snapshot()).toEqual(before);
   });
 
+  test('a CSV file of one sheet imports as that sheet, in UTF-8 or in the GB18030 of Chinese spreadsheets', async () => {
+    ok(await run(await filledTemplate(dir)));
+    const utf8 = join(dir, 'utf8.csv');
+    writeFileSync(utf8, '\uFEFF编码 code,工种 work type,题型 kind,题目 title,选项A option A,选项B option B,答案 answer\r\nCSV-1,GYSY,单选题,"接地电阻, 单位是（ ）",Ω,V,A\r\n');
+    // "高压" in GB18030, with English headers.
+    const gb = join(dir, 'gb.csv');
+    writeFileSync(gb, Buffer.concat([Buffer.from('code,work type,kind,title,option A,option B,answer\nCSV-2,GYSY,single,'), Buffer.from([0xb8, 0xdf, 0xd1, 0xb9]), Buffer.from(',1,2,B\n')]));
+    for (const file of [utf8, gb]) expect(ok(await run(file)).counts.questions).toEqual({ created: 1, updated: 0, unchanged: 0 });
+    const titles = await rows(centre.db, sql`select code, title from questions where code like 'CSV-%' order by code`);
+    expect(titles).toEqual([{ code: 'CSV-1', title: '接地电阻, 单位是（ ）' }, { code: 'CSV-2', title: '高压' }]);
+
+    writeFileSync(join(dir, 'odd.csv'), 'name,colour\nx,y\n');
+    const odd = await run(join(dir, 'odd.csv'));
+    expect(odd.ok || odd.problems.map((p) => [p.sheet, p.row, p.en])).toEqual([['odd.csv', 1, "the CSV file's header row belongs to no sheet"]]);
+  });
+
   // Each broken workbook is refused with exactly its problems, and nothing is written.
   const cases: Array<{ name: string; changes: Change[]; problems: Array<[SheetKey, number, string, RegExp]> }> = [
     { name: 'an answer naming no option', changes: [['questions', 0, { answer: 'E' }]], problems: [['questions', 2, 'answer', /"E" of the answer names no option/]] },
