@@ -3,7 +3,7 @@ import { IS_WRONG_ANALSE } from '../config/key.ts';
 import { onSwipe } from '../common/util.gesture.ts';
 import { LocalStorage } from '../common/util.storage.ts';
 import { StringUtil } from '../common/util.string.ts';
-import { isMarkedWrong, nextMove, setInputsDisabled, showAnswerPanel, upMove, type Move } from '../common/paper/index.ts';
+import { isMarkedWrong, markReview, nextMove, setInputsDisabled, showAnswerPanel, upMove, type Move } from '../common/paper/index.ts';
 import { prepareShownAnswer } from './customer.learning.selftest.paper.answering.ts';
 import { drawn, keys, notice, paper, state } from './customer.learning.selftest.paper.state.ts';
 
@@ -14,8 +14,14 @@ export function drawAll(): void {
   drawn.drawing?.drawAll();
 }
 
+/** Marks every question's answer against the right one, for the reviews. */
+export function markAllForReview(): void {
+  drawn.pages.forEach((page, i) => markReview(page, drawn.questions[i]!));
+}
+
 export function reenterReview(): void {
   drawAll();
+  markAllForReview();
   setInputsDisabled(paper, true);
   drawn.pages.forEach((page) => showAnswerPanel(page, state.allAnalyze || isMarkedWrong(page)));
 }

@@ -1,6 +1,7 @@
 /** Ending the paper: submitting, leaving, the result view, the reviews and the back handling. */
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_AddWrongQuestion } from '../config/action.ts';
+import { passShare } from '../config/application.ts';
 import { IS_ALL_ANALSE, IS_WRONG_ANALSE, USER_WRONG_DATA } from '../config/key.ts';
 import { request } from '../common/components.system.request.ts';
 import { UserUtil } from '../common/util.business.ts';
@@ -14,14 +15,17 @@ import {
   cardEntries,
   closePopup,
   isMarkedWrong,
+  resultSummary,
   screenAddress,
+  spentText,
   setInputsDisabled,
   showAnswerPanel,
   type CardData,
 } from '../common/paper/index.ts';
 import { notPeply } from './customer.learning.selftest.paper.answering.ts';
 import { writePendingCard } from './customer.learning.selftest.paper.card.ts';
-import { drawAll, jumpToPage } from './customer.learning.selftest.paper.pages.ts';
+import { drawAll, jumpToPage, markAllForReview } from './customer.learning.selftest.paper.pages.ts';
+import { recordResult } from './customer.learning.selftest.paper.record.ts';
 import {
   cardBox,
   cardMask,
@@ -33,6 +37,7 @@ import {
   params,
   REMINDER,
   resultView,
+  standard,
   state,
 } from './customer.learning.selftest.paper.state.ts';
 import { cardGroups } from './customer.learning.selftest.paper.tools.ts';
@@ -71,13 +76,18 @@ function shownScore(total: number): string {
   return String(Number(total.toFixed(6)));
 }
 
+/** Whether each question is unanswered, as the unanswered count of submitting has it. */
+function unansweredAt(index: number): boolean {
+  return drawn.unanswered[index] === true;
+}
+
 export function submit(): void {
   if (drawn.pages.length === 0 || state.submit_paper || state.isWrongAnalyse || state.allAnalyze) return;
   const unanswered = notPeply();
   const text = unanswered === 0 ? '是否交卷？' : `您还有${unanswered}题未答是否交卷？`;
   bridge.confirm(text, REMINDER, ['是', '否'], (button) => {
     if (button !== 1) return;
-    submit_yes();
+    submit_yes(true);
     state.submit_paper = true;
     LocalStorage.setItem(keys.submitted, '1');
   });
@@ -107,19 +117,52 @@ export function return_back(): void {
   get_back();
 }
 
-/** Shows the result view with the total and the judged card, and sends the wrong questions. */
-function submit_yes(): void {
+/**
+ * Shows the result view with the total, the counts, the time spent, the pass line and the
+ * judged card, and sends the wrong questions; a submitted paper's result goes to the
+ * statistics as well.
+ */
+function submit_yes(submitted = false): void {
   SpinnerUtil.showSpinner('正在退出，请稍后...');
   writePendingCard();
+  drawn.clock?.end();
   const card = LocalStorage.getMap(keys.card) as CardData;
   window.scrollTo(0, 0);
   closePopup(cardBox, cardMask);
-  renderInto(resultView, resultTemplate, { total: shownScore(calcTotalScore(card)), groups: cardGroups(card) });
+  notPeply();
+  const summary = resultSummary(drawn.questions, card, unansweredAt, calcTotalScore(card), passShare);
+  const seconds = drawn.clock?.seconds() ?? 0;
+  renderInto(resultView, resultTemplate, {
+    total: shownScore(summary.score),
+    paperTotal: shownScore(summary.total),
+    passLine: shownScore(summary.total * passShare),
+    passed: summary.passed,
+    right: summary.right,
+    wrong: summary.wrong,
+    unanswered: summary.unanswered,
+    spent: spentText(seconds),
+    groups: cardGroups(card),
+  });
   resultView.hidden = false;
   drawAll();
   setInputsDisabled(paper, true);
   state.selfTestOver = true;
-  syncWrongData(() => SpinnerUtil.hideSpinner());
+  syncWrongData(() => {
+    if (!submitted) return SpinnerUtil.hideSpinner();
+    const result = {
+      paperId: state.paper_id,
+      strategyId: params.strategyid,
+      exercise: standard ? 1 : 2,
+      score: summary.score,
+      total: summary.total,
+      rightCount: summary.right,
+      wrongCount: summary.wrong,
+      unansweredCount: summary.unanswered,
+      duration: seconds,
+      kinds: summary.kinds,
+    };
+    recordResult(state.paper_id, result, () => SpinnerUtil.hideSpinner());
+  });
 }
 
 /**
@@ -168,6 +211,7 @@ function wrongAnalysis(): void {
   state.allAnalyze = false;
   LocalStorage.setItem(IS_WRONG_ANALSE, true);
   drawAll();
+  markAllForReview();
 
   const { pages } = drawn;
   const wrongPages = pages.flatMap((page, i) => (isMarkedWrong(page) ? [i] : []));
@@ -198,6 +242,7 @@ function fullAnalysis(): void {
   state.allAnalyze = true;
   LocalStorage.setItem(IS_ALL_ANALSE, true);
   drawAll();
+  markAllForReview();
   jumpToPage(0);
   drawn.pages.forEach((page) => showAnswerPanel(page, true));
   closeResult();

@@ -5,6 +5,7 @@
 import { bridge } from '../../platform/index.ts';
 import {
   CUSTOMER_CARD_QUES_DATA,
+  CUSTOMER_PAPER_TIME_SPENT,
   LOCAL_STORAGE_CUSTOMER_ISALLANALYSE_PAPER_NUM,
   LOCAL_STORAGE_CUSTOMER_ISWRONGANALYSE_PAPER_NUM,
   LOCAL_STORAGE_CUSTOMER_PAPER_ID,
@@ -14,6 +15,7 @@ import {
   LOCAL_STORAGE_STANDARD_PAPER_ID,
   LOCAL_STORAGE_STANDARD_PAPER_NUM,
   STANDARD_CARD_QUES_DATA,
+  STANDARD_PAPER_TIME_SPENT,
   SUBMIT_CUSTOMER_PAPER_DATA,
   SUBMIT_STANDARD_PAPER_DATA,
   USER_CUSTOMER_ANS_DATA,
@@ -26,7 +28,7 @@ import {
 } from '../config/key.ts';
 import { SecurityUtil } from '../common/util.security.ts';
 import { MapUtil } from '../common/util.map.ts';
-import type { LazyPaper, QuestionRecord, TraineeAnswer } from '../common/paper/index.ts';
+import type { LazyPaper, PaperClock, QuestionRecord, TraineeAnswer } from '../common/paper/index.ts';
 
 // ---- the kind of self-test and its store entries -------------------------------------------
 
@@ -53,6 +55,7 @@ export const keys = standard
       pageFullReview: LOCAL_STORAGE_STANDARD_ISALLANALYSE_PAPER_NUM,
       lastWrong: WRONG_MAX_STANDARD_CURRENTPAGE,
       firstWrong: WRONG_MIN_STANDARD_CURRENTPAGE,
+      timeSpent: STANDARD_PAPER_TIME_SPENT,
     }
   : {
       answers: USER_CUSTOMER_ANS_DATA,
@@ -64,6 +67,7 @@ export const keys = standard
       pageFullReview: LOCAL_STORAGE_CUSTOMER_ISALLANALYSE_PAPER_NUM,
       lastWrong: WRONG_MAX_SELFTEST_CURRENTPAGE,
       firstWrong: WRONG_MIN_SELFTEST_CURRENTPAGE,
+      timeSpent: CUSTOMER_PAPER_TIME_SPENT,
     };
 export const paperKeys = { answers: keys.answers, card: keys.card, wrong: USER_WRONG_DATA };
 
@@ -109,6 +113,8 @@ export const drawn = {
   unanswered: [] as Array<boolean | undefined>,
   /** A new paper's card, written once the first question is on screen (see `getCardQuesData`). */
   pendingCard: false,
+  /** The time spent answering the paper, over the visits that resume it. */
+  clock: null as PaperClock | null,
 };
 
 /** The page key of the mode the paper is in: wrong-only review, full review or answering. */

@@ -23,6 +23,7 @@ import {
   fitPictures,
   isUnanswered,
   openPicturesOnTap,
+  PaperClock,
   readMap,
   restoreAnswer,
   screenAddress,
@@ -90,6 +91,9 @@ function readCategory(): void {
   }
 }
 
+/** The paper starts with no time spent: a new paper, or a repeat of a submitted one. */
+let startsAfresh = !continuation;
+
 function getPaper(): void {
   readCategory();
   state.submitPaper = LocalStorage.hasItem(keys.submitted);
@@ -99,6 +103,7 @@ function getPaper(): void {
     // A repeat of a submitted paper starts it afresh. Coming back from an error report during
     // a review of that paper keeps its answers: the review is re-entered below.
     if (state.submitPaper && !reviewFlagged) {
+      startsAfresh = true;
       LocalStorage.removeItem(keys.submitted);
       LocalStorage.removeItem(keys.answers);
       LocalStorage.removeItem(keys.card);
@@ -169,6 +174,8 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
   drawn.pages = drawn.drawing.pages;
   registerSlide();
   LocalStorage.setItem(keys.paperId, state.paper_id);
+  drawn.clock = new PaperClock(keys.timeSpent, state.paper_id, !startsAfresh);
+  if (answering()) drawn.clock.start();
 
   if (continuation) {
     if (state.isWrongAnalyse || state.allAnalyze) reenterReview();
@@ -183,7 +190,19 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
   openPicturesOnTap(paper);
 }
 
+/** The trainee is answering: no review is on and no result shown. */
+function answering(): boolean {
+  return !state.isWrongAnalyse && !state.allAnalyze && !state.selfTestOver;
+}
+
 // ---- binding -------------------------------------------------------------------------------
+
+// The time spent counts while the paper is in front of the trainee.
+bridge.on('pause', () => drawn.clock?.stop());
+bridge.on('resume', () => {
+  if (answering()) drawn.clock?.start();
+});
+window.addEventListener('pagehide', () => drawn.clock?.stop());
 
 bindCardBox();
 bindResultView();
