@@ -52,7 +52,7 @@ describe.each(ENGINES)('on %s', (engine) => {
     }
     return device;
   }
-  const results = (userId: number) => count(centre.db, sql`SELECT count(*) FROM selftest_results WHERE user_id = ${userId}`);
+  const results = (userId: number | undefined) => count(centre.db, sql`SELECT count(*) FROM selftest_results WHERE user_id = ${userId}`);
 
   describe('a submitted result (selfTestResult)', () => {
     it('is kept once per paper: sent again it replaces the first', async () => {
