@@ -50,6 +50,7 @@ function showStatistics(answer: StatisticsAnswer): void {
   renderInto(view, statisticsTemplate, {
     ...figures,
     historySummary: historySummary(figures.history, passShare),
+    passPercent: percent(passShare, 1),
     historyRows: figures.history.map((h, i) => ({ ...h, order: `第${i + 1}次`, share: percent(h.score, h.total) })),
     kindsSummary: kindsSummary(figures.kinds),
     kindRows: kindRows(figures.kinds),

@@ -14,7 +14,7 @@ describe('the result of a paper', () => {
   // 单选题 0.1 + 0.2, 多选题 0.3 + 0.4 (total 1): right 0 and 2, wrong 1, unanswered 3.
   const questions = [question(0, '单选题', 0.1), question(1, '单选题', 0.2), question(2, '多选题', 0.3), question(3, '多选题', 0.4)];
   const card = buildCardData(questions, 4);
-  const judge = (numOne: number, kind: string, ansClass: string) => (card.get(kind)![String(numOne)]!.ansClass = ansClass);
+  const judge = (numOne: number, kind: string, ansClass: 'active' | 'dx') => (card.get(kind)![String(numOne)]!.ansClass = ansClass);
   judge(0, '单选题', 'active');
   judge(1, '单选题', 'dx');
   judge(2, '多选题', 'active');

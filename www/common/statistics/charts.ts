@@ -10,37 +10,58 @@ import { historySeries, kindRows, type HistoryPoint, type KindFigure } from './f
 const PALETTE = ['#1b69a5', '#ba574c', '#2e9d5a', '#c98a00', '#6b4fa0', '#0f8a8a'];
 const AXIS = { stroke: '#666', grid: { stroke: '#e5e8ec', width: 1 }, ticks: { show: false }, font: '12px sans-serif' };
 const HEIGHT = 220;
+/** The pass line's colour, as the wrong answers' red. */
+export const PASS_COLOUR = '#ca4942';
 
 const widthOf = (container: HTMLElement) => Math.max(240, container.clientWidth || 320);
 const percentLabels = (_u: uPlot, values: number[]) => values.map((v) => `${v}%`);
 
-/** The score history: one line per practice, score as a share of the total, the pass line dashed. */
+/** The score history: one line per practice, score as a share of the total, the pass line dashed across. */
 export function drawHistory(container: HTMLElement, history: readonly HistoryPoint[], passShare: number): uPlot {
   const { names, x, lines, passLine } = historySeries(history, passShare);
+  const pass = passLine[0] ?? passShare * 100;
+  const last = Math.max(1, x.length);
   return new uPlot(
     {
       width: widthOf(container),
       height: HEIGHT,
+      legend: { live: false },
       cursor: { drag: { x: false, y: false } },
-      scales: { x: { time: false }, y: { range: [0, 100] } },
+      scales: { x: { time: false, range: [0.5, last + 0.5] }, y: { range: [0, 100] } },
       axes: [
-        { ...AXIS, values: (_u, values) => values.map((v) => (Number.isInteger(v) ? `第${v}次` : '')) },
+        { ...AXIS, space: 36, values: (_u, values) => values.map((v) => (Number.isInteger(v) && v >= 1 && v <= last ? `第${v}次` : '')) },
         { ...AXIS, values: percentLabels, size: 48 },
       ],
       series: [
-        { label: '次序' },
+        {},
         ...names.map((name, i) => ({
           label: name,
           stroke: PALETTE[i % PALETTE.length],
           width: 2,
           spanGaps: true,
           points: { show: true, size: 7 },
-          value: (_u: uPlot, v: number | null) => (v == null ? '-' : `${v}%`),
         })),
-        { label: '及格线', stroke: '#ca4942', width: 1.5, dash: [6, 4], points: { show: false }, value: (_u: uPlot, v: number | null) => (v == null ? '-' : `${v}%`) },
       ],
+      hooks: {
+        // The pass line across the whole plot, whatever the number of papers.
+        draw: [
+          (u) => {
+            const { ctx, bbox } = u;
+            const y = Math.round(u.valToPos(pass, 'y', true));
+            ctx.save();
+            ctx.strokeStyle = PASS_COLOUR;
+            ctx.lineWidth = 1.5 * devicePixelRatio;
+            ctx.setLineDash([6 * devicePixelRatio, 4 * devicePixelRatio]);
+            ctx.beginPath();
+            ctx.moveTo(bbox.left, y);
+            ctx.lineTo(bbox.left + bbox.width, y);
+            ctx.stroke();
+            ctx.restore();
+          },
+        ],
+      },
     },
-    [x, ...lines, passLine],
+    [x, ...lines],
     container,
   );
 }
