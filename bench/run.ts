@@ -13,7 +13,7 @@ import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { loadDeployment } from '../tools/deployment.ts';
 import { measurePapers, type PaperFigures } from './answer-tap.ts';
 import { appFrame } from './frames.ts';
-import { measurePages } from './pages.ts';
+import { measurePages, pageBudgetKb } from './pages.ts';
 import { measureContentImport, type ContentFigures } from './content.ts';
 import { withPostgres } from './postgres.ts';
 import { CLIENTS, measureService, type ServiceFigures } from './service.ts';
@@ -108,7 +108,7 @@ try {
 
   const { pages, blankMs, throttledBlankMs } = want('pages') ? await measurePages(routed, origin, signIn) : { pages: [], blankMs: 0, throttledBlankMs: 0 };
   for (const p of pages) {
-    const limit = p.page === 'index' ? 40 : 25;
+    const limit = pageBudgetKb(p.page);
     const total = p.scriptGzip + p.styleGzip;
     row(`${p.page}: script + style (gzip)`, `${kb(total)} (${kb(p.scriptGzip)} + ${kb(p.styleGzip)})`, `≤ ${limit} KB`, total <= limit * 1024);
   }

@@ -8,6 +8,8 @@ export interface Deployment {
   appKey: string;
   appIv: string;
   credit: string;
+  /** Share of a paper's total that passes ("及格"), 0 to 1; 0.6 when the file names none. */
+  passShare: number;
   actions: Record<string, string>;
 }
 
@@ -17,5 +19,5 @@ export function deploymentFile(): string {
 }
 
 export function loadDeployment(file = deploymentFile()): Deployment {
-  return JSON.parse(readFileSync(file, 'utf8')) as Deployment;
+  return { passShare: 0.6, ...(JSON.parse(readFileSync(file, 'utf8')) as Omit<Deployment, 'passShare'>) };
 }
