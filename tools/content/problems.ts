@@ -59,7 +59,7 @@ export const say = {
     en: "the CSV file's header row belongs to no sheet",
   }),
   repeatedSheet: (): Text => ({ zh: '此工作表在文件中出现了两次', en: 'this sheet appears twice in the file' }),
-  unknownColumn: (header: string): Text => ({ zh: `无法识别的列 ${q(header)}`, en: `unknown column ${e(header)}` }),
+  unknownColumn: (header: string): Text => ({ zh: `无法识别的列${q(header)}`, en: `unknown column ${e(header)}` }),
   repeatedColumn: (): Text => ({ zh: '此列出现了两次', en: 'this column appears twice' }),
   missingColumn: (): Text => ({ zh: '缺少此必填列', en: 'this required column is missing' }),
 
@@ -72,36 +72,36 @@ export const say = {
     en: `the name is that of work type ${code} (to update it, use its code)`,
   }),
   repeatedWorkType: (row: number): Text => ({ zh: `工种与第 ${row} 行重复`, en: `the work type repeats that of row ${row}` }),
-  notWholeNumber: (text: string): Text => ({ zh: `${q(text)} 不是整数`, en: `${e(text)} is not a whole number` }),
-  notNumber: (text: string): Text => ({ zh: `${q(text)} 不是数值`, en: `${e(text)} is not a number` }),
+  notWholeNumber: (text: string): Text => ({ zh: `${q(text)}不是整数`, en: `${e(text)} is not a whole number` }),
+  notNumber: (text: string): Text => ({ zh: `${q(text)}不是数值`, en: `${e(text)} is not a number` }),
   outOfRange: (low: number, high: number): Text => ({ zh: `应在 ${low} 到 ${high} 之间`, en: `must lie between ${low} and ${high}` }),
   notPositive: (): Text => ({ zh: '应大于 0', en: 'must be above 0' }),
 
-  noWorkType: (text: string): Text => ({ zh: `没有编码或名称为 ${q(text)} 的工种`, en: `no work type has the code or name ${e(text)}` }),
-  noBank: (text: string): Text => ({ zh: `没有编码或名称为 ${q(text)} 的题库`, en: `no question bank has the code or name ${e(text)}` }),
+  noWorkType: (text: string): Text => ({ zh: `没有编码或名称为${q(text)}的工种`, en: `no work type has the code or name ${e(text)}` }),
+  noBank: (text: string): Text => ({ zh: `没有编码或名称为${q(text)}的题库`, en: `no question bank has the code or name ${e(text)}` }),
   ambiguousBank: (text: string): Text => ({
-    zh: `有多个题库名为 ${q(text)}，请填写编码`,
+    zh: `有多个题库名为${q(text)}，请填写编码`,
     en: `several question banks are named ${e(text)}: give the code`,
   }),
-  noCorporation: (text: string): Text => ({ zh: `没有编号或名称为 ${q(text)} 的单位`, en: `no corporation has the id or name ${e(text)}` }),
+  noCorporation: (text: string): Text => ({ zh: `没有编号或名称为${q(text)}的单位`, en: `no corporation has the id or name ${e(text)}` }),
   ambiguousCorporation: (text: string): Text => ({
-    zh: `有多个单位名为 ${q(text)}，请填写编号`,
+    zh: `有多个单位名为${q(text)}，请填写编号`,
     en: `several corporations are named ${e(text)}: give the id`,
   }),
   noOwner: (): Text => ({ zh: '工种与题库至少填一个', en: 'give a work type, a question bank or both' }),
   oneOwner: (): Text => ({ zh: '工种与题库只能填一个', en: 'give a work type or a question bank, not both' }),
 
   unknownKind: (text: string): Text => ({
-    zh: `无法识别的题型 ${q(text)}；可用：单选题、判断题、多选题、计算题`,
+    zh: `无法识别的题型${q(text)}；可用：单选题、判断题、多选题、计算题`,
     en: `unknown kind ${e(text)}; the kinds are single, true/false, multiple, calculation`,
   }),
   optionGap: (letter: string): Text => ({ zh: `选项 ${letter} 之前有空着的选项`, en: `an option before ${letter} is empty` }),
   tooFewOptions: (min: number): Text => ({ zh: `至少需要 ${min} 个选项`, en: `at least ${min} options are needed` }),
   trueFalseOptions: (): Text => ({ zh: '判断题只能有 A、B 两个选项', en: 'a true/false question has the two options A and B only' }),
   calculationOptions: (): Text => ({ zh: '计算题没有选项', en: 'a calculation has no options' }),
-  oneLetter: (text: string): Text => ({ zh: `答案 ${q(text)} 应是一个选项字母`, en: `the answer ${e(text)} must be one option letter` }),
-  noSuchOption: (letter: string): Text => ({ zh: `答案中的 ${q(letter)} 不是本题的选项`, en: `${e(letter)} of the answer names no option of this question` }),
-  repeatedLetter: (letter: string): Text => ({ zh: `答案中的 ${q(letter)} 重复`, en: `${e(letter)} appears twice in the answer` }),
+  oneLetter: (text: string): Text => ({ zh: `答案${q(text)}应是一个选项字母`, en: `the answer ${e(text)} must be one option letter` }),
+  noSuchOption: (letter: string): Text => ({ zh: `答案中的${q(letter)}不是本题的选项`, en: `${e(letter)} of the answer names no option of this question` }),
+  repeatedLetter: (letter: string): Text => ({ zh: `答案中的${q(letter)}重复`, en: `${e(letter)} appears twice in the answer` }),
   noBlanks: (): Text => ({
     zh: '计算题的题目中没有填空（@#calc#@）',
     en: 'the title of a calculation has no blank (@#calc#@)',
@@ -114,30 +114,29 @@ export const say = {
     zh: `题目有 ${blanks} 个填空，答案有 ${values} 个数值`,
     en: `the title has ${blanks} blanks, the answer ${values} values`,
   }),
-  blankValue: (text: string): Text => ({ zh: `答案中的 ${q(text)} 不是数值`, en: `${e(text)} of the answer is not a number` }),
+  blankValue: (text: string): Text => ({ zh: `答案中的${q(text)}不是数值`, en: `${e(text)} of the answer is not a number` }),
 
   pictureOutside: (text: string): Text => ({
-    zh: `图片路径 ${q(text)} 超出了图片文件夹`,
+    zh: `图片路径${q(text)}超出了图片文件夹`,
     en: `the picture path ${e(text)} leaves the pictures folder`,
   }),
   pictureMissing: (text: string): Text => ({
-    zh: `找不到图片 ${q(text)}（--pictures 文件夹或资源目录中都没有）`,
+    zh: `找不到图片${q(text)}（--pictures 文件夹或资源目录中都没有）`,
     en: `the picture ${e(text)} is in neither the --pictures folder nor the resource folder`,
   }),
   notPicture: (text: string): Text => ({
-    zh: `${q(text)} 不是 png、jpg、gif、webp 或 svg 图片`,
+    zh: `${q(text)}不是 png、jpg、gif、webp 或 svg 图片`,
     en: `${e(text)} is not a png, jpg, gif, webp or svg picture`,
   }),
   pictureTooLarge: (text: string, limitMb: number): Text => ({
-    zh: `图片 ${q(text)} 超过 ${limitMb} MB`,
+    zh: `图片${q(text)}超过 ${limitMb} MB`,
     en: `the picture ${e(text)} is larger than ${limitMb} MB`,
   }),
 
   unknownLevel: (text: string): Text => ({
-    zh: `无法识别的等级 ${q(text)}；可用：1 高级技师、2 技师、3 高级工、4 中级工、5 初级工`,
+    zh: `无法识别的等级${q(text)}；可用：1 高级技师、2 技师、3 高级工、4 中级工、5 初级工`,
     en: `unknown level ${e(text)}; the levels are 1 高级技师, 2 技师, 3 高级工, 4 中级工, 5 初级工`,
   }),
-  scoreWithoutCount: (): Text => ({ zh: '有分值却没有题数', en: 'a score without a count' }),
   countWithoutScore: (): Text => ({ zh: '有题数却没有分值', en: 'a count without a score' }),
   calculationScore: (score: number): Text => ({
     zh: `计算题得分按一位小数计，分值 ${score} 永远得不了满分`,
