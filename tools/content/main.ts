@@ -122,4 +122,10 @@ program
     console.log(table(['工作表 sheet', '行数 rows'], rows).join('\n'));
   });
 
-await program.parseAsync();
+try {
+  await program.parseAsync();
+} catch (err) {
+  // A failure of the database or the file system: the transaction was rolled back.
+  console.error(`失败，未写入任何内容 / failed, nothing was written: ${err instanceof Error ? err.message : String(err)}`);
+  process.exitCode = 2;
+}
