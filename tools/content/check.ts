@@ -45,6 +45,8 @@ class RowCheck {
   constructor(
     private readonly def: SheetDef,
     private readonly row: Row,
+    /** The row's place among the sheet's rows, from 0. */
+    private readonly position: number,
     private readonly problems: Problems,
   ) {
     this.place = { def, row: row.number };
@@ -92,9 +94,9 @@ class RowCheck {
     return n;
   }
 
-  /** The order column, defaulting to the row's position among the sheet's rows. */
-  sort(position: number): number | undefined {
-    return this.row.cells.sort === undefined ? position : this.wholeNumber('sort', -MAX_INT, MAX_INT);
+  /** The order column, defaulting to the row's place among the sheet's rows. */
+  sort(): number | undefined {
+    return this.row.cells.sort === undefined ? this.position : this.wholeNumber('sort', -MAX_INT, MAX_INT);
   }
 
   get number(): number {
@@ -105,7 +107,7 @@ class RowCheck {
 /** The rows of a sheet, each with its check. */
 function* rowsOf(sheets: readonly SheetRows[], def: SheetDef, problems: Problems): Generator<RowCheck> {
   const rows = sheets.find((s) => s.def.key === def.key)?.rows ?? [];
-  for (const row of rows) yield new RowCheck(def, row, problems);
+  for (const [position, row] of rows.entries()) yield new RowCheck(def, row, position, problems);
 }
 
 /** Notes a repeated value of a column (code, name, work type) against its first row. */
@@ -218,12 +220,10 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
   if (workTypeDef) {
     const codes = new FirstRows();
     const names = new FirstRows();
-    let index = 0;
     for (const check of rowsOf(sheets, workTypeDef, problems)) {
-      const position = index++;
       const code = check.limited('code', MAX_CODE);
       const name = check.limited('name', MAX_NAME);
-      const sort = check.sort(position);
+      const sort = check.sort();
       if (code === undefined || !codes.take(check, 'code', code, say.repeatedCode)) continue;
       const named = name !== undefined && names.take(check, 'name', name, say.repeatedName);
       // Known to the sheets after it even when the row is wrong, so that its fault is reported once.
@@ -245,13 +245,11 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
     const codes = new FirstRows();
     const corporations = new Directory();
     for (const c of stored.content.corporations) corporations.set({ key: String(c.id), name: c.name });
-    let index = 0;
     for (const check of rowsOf(sheets, bankDef, problems)) {
-      const position = index++;
       const code = check.limited('code', MAX_CODE);
       const name = check.limited('name', MAX_NAME);
       const corporationText = check.text('corporation');
-      const sort = check.sort(position);
+      const sort = check.sort();
       let corporationId: number | undefined;
       if (corporationText !== undefined) {
         const found = corporations.find(corporationText);
@@ -301,9 +299,7 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
   const strategyDef = def('strategies');
   if (strategyDef) {
     const codes = new FirstRows();
-    let index = 0;
     for (const check of rowsOf(sheets, strategyDef, problems)) {
-      const position = index++;
       const code = check.limited('code', MAX_CODE);
       const title = check.limited('title', MAX_NAME);
       const workType = reference(check, 'workType');
@@ -311,7 +307,7 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
       const levelText = check.text('level');
       const judgeLevel = levelText === undefined ? undefined : levelOf(levelText);
       if (levelText !== undefined && judgeLevel === undefined) check.fault('level', say.unknownLevel(levelText));
-      const sort = check.sort(position);
+      const sort = check.sort();
       if (workType === null && bank === null) check.fault('workType', say.noOwner());
       if (workType && bank) check.fault('bank', say.oneOwner());
       const owner = workType ?? bank;

@@ -17,7 +17,7 @@ import {
   strategyColumns,
   type NewStrategy,
   type OptionRow,
-  type QuestionKind,
+  type QuestionRow,
   type StrategyPart,
 } from './selftest.ts';
 
@@ -37,15 +37,8 @@ export interface StoredBank {
 }
 
 /** What an import gives a question. */
-export interface QuestionValues {
+export interface QuestionValues extends Omit<QuestionRow, 'id'> {
   code: string | null;
-  workTypeId: number | null;
-  bankId: number | null;
-  kind: QuestionKind;
-  title: string;
-  answer: string;
-  analysis: string;
-  picture: string | null;
   options: OptionRow[];
 }
 
@@ -179,16 +172,7 @@ export function contentStore(db: Db): ContentStore {
           .orderBy('strategy_id')
           .orderBy('sort')
           .execute(),
-        db
-          .selectFrom('breakthrough_settings')
-          .select([
-            'work_type_id as workTypeId',
-            'total_levels as totalLevels',
-            'questions_per_level as questionsPerLevel',
-            'level_points as levelPoints',
-          ])
-          .orderBy('work_type_id')
-          .execute(),
+        breakthroughStore(db).allSettings(),
         accountStore(db).corporations(),
       ]);
       const options = new Map<number, OptionRow[]>();
@@ -208,7 +192,7 @@ export function contentStore(db: Db): ContentStore {
         banks,
         questions: questionRows.map((q) => ({ ...q, options: options.get(q.id) ?? [] })),
         strategies: strategyRows.map((s) => ({ ...s, parts: parts.get(s.id) ?? [] })),
-        levels: levels.map((l) => ({ ...l, levelPoints: Number(l.levelPoints) })),
+        levels,
         corporations: corporations.map((c) => ({ id: c.id, name: c.name })),
       };
     },
