@@ -29,7 +29,8 @@ export function sheetToWrite(def: SheetDef, records: readonly SheetRecord[]): Sh
       text: headerText(c),
       note: `${c.required ? '必填 required\n' : ''}${c.help.zh}\n${c.help.en}`,
     })),
-    rows: records.map((r) => def.columns.map((c) => r[c.key] ?? '')),
+    // Empty values stay empty cells.
+    rows: records.map((r) => def.columns.map((c) => (r[c.key] === undefined || r[c.key] === '' ? null : r[c.key]!))),
     widths: def.columns.map((c) => WIDTHS[c.key] ?? Math.max(12, headerText(c).length + 2)),
   };
 }
@@ -104,7 +105,7 @@ export const EXAMPLE_RECORDS: Record<SheetKey, SheetRecord[]> = {
 
 /** The guide: every sheet's columns with what goes in them, then the levels and kinds. */
 function guideSheet(): SheetToWrite {
-  const rows: Array<Array<string | number>> = [];
+  const rows: Array<Array<string | number | null>> = [];
   for (const def of SHEETS) {
     for (const c of def.columns) rows.push([sheetName(def), headerText(c), c.required ? '是 yes' : '', c.help.zh, c.help.en]);
   }
@@ -121,7 +122,7 @@ function guideSheet(): SheetToWrite {
 
 /** The examples sheet: for each content sheet its name, its header row and example rows, then a blank row. */
 function examplesSheet(): SheetToWrite {
-  const rows: Array<Array<string | number>> = [];
+  const rows: Array<Array<string | number | null>> = [];
   for (const def of SHEETS) {
     const sheet = sheetToWrite(def, EXAMPLE_RECORDS[def.key]);
     rows.push([sheet.name], sheet.header.map((h) => h.text), ...sheet.rows.map((r) => [...r]), []);

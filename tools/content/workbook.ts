@@ -211,7 +211,7 @@ export async function readWorkbook(file: string, problems: Problems, progress = 
 export interface SheetToWrite {
   name: string;
   header: ReadonlyArray<{ text: string; note?: string }>;
-  rows: ReadonlyArray<ReadonlyArray<string | number>>;
+  rows: ReadonlyArray<ReadonlyArray<string | number | null>>;
   /** Widths of the columns in characters. */
   widths?: readonly number[];
 }
