@@ -10,7 +10,7 @@ import type { StoredQuestion } from '../../service/src/storage/content.ts';
 import { keyOf, Stored, type Content, type QuestionEntry } from './model.ts';
 import type { Picture } from './pictures.ts';
 import { Problems, say, type Place, type Text } from './problems.ts';
-import { BLANK, KIND_NAMES, OPTION_LETTERS, PART_COLUMNS, type Column, type SheetDef } from './sheets.ts';
+import { BLANK, KIND_NAMES, OPTION_LETTERS, PART_COLUMNS, type Column, type SheetDef, type SheetKey } from './sheets.ts';
 import type { Row, SheetRows } from './workbook.ts';
 
 const MAX_CODE = 64;
@@ -102,12 +102,6 @@ class RowCheck {
   get number(): number {
     return this.row.number;
   }
-}
-
-/** The rows of a sheet, each with its check. */
-function* rowsOf(sheets: readonly SheetRows[], def: SheetDef, problems: Problems): Generator<RowCheck> {
-  const rows = sheets.find((s) => s.def.key === def.key)?.rows ?? [];
-  for (const [position, row] of rows.entries()) yield new RowCheck(def, row, position, problems);
 }
 
 /** Notes a repeated value of a column (code, name, work type) against its first row. */
@@ -209,43 +203,87 @@ export interface CheckInput {
 }
 
 /** Checks the workbook's rows; gives the content to write (meaningful only without problems). */
-export function checkContent({ sheets, stored, pictures }: CheckInput, problems: Problems): Content {
-  const content: Content = { workTypes: [], banks: [], questions: [], strategies: [], levels: [] };
-  const def = (key: SheetDef['key']) => sheets.find((s) => s.def.key === key)?.def;
+export function checkContent(input: CheckInput, problems: Problems): Content {
+  return new ContentCheck(input, problems).run();
+}
 
-  // ---- work types and banks: known by code or name to the sheets after them
-  const workTypes = new Directory();
-  for (const w of stored.content.workTypes) workTypes.set({ key: keyOf(w), name: w.name });
-  const workTypeDef = def('workTypes');
-  if (workTypeDef) {
+/** The check of one workbook, sheet by sheet: each sheet may name the records of those before it. */
+class ContentCheck {
+  private readonly content: Content = { workTypes: [], banks: [], questions: [], strategies: [], levels: [] };
+  /** Work types and banks by code or name, as they will be after the import. */
+  private readonly workTypes = new Directory();
+  private readonly banks = new Directory();
+  private readonly pools = new Pools();
+  /** False when a question row is wrong: it may belong to any pool, so pools are not measured. */
+  private poolsKnown = true;
+
+  constructor(
+    private readonly input: CheckInput,
+    private readonly problems: Problems,
+  ) {
+    const { stored } = input;
+    for (const w of stored.content.workTypes) this.workTypes.set({ key: keyOf(w), name: w.name });
+    for (const b of stored.content.banks) this.banks.set({ key: keyOf(b), name: b.name });
+    for (const q of stored.content.questions) this.pools.count(this.storedQuestion(q), 1);
+  }
+
+  run(): Content {
+    this.checkWorkTypes();
+    this.checkBanks();
+    this.checkQuestions();
+    this.checkStrategies();
+    this.checkLevels();
+    return this.content;
+  }
+
+  private *rows(key: SheetKey): Generator<RowCheck> {
+    const sheet = this.input.sheets.find((s) => s.def.key === key);
+    if (!sheet) return;
+    for (const [position, row] of sheet.rows.entries()) yield new RowCheck(sheet.def, row, position, this.problems);
+  }
+
+  private storedQuestion(q: StoredQuestion) {
+    return { workType: this.input.stored.workTypeKey(q.workTypeId), bank: this.input.stored.bankKey(q.bankId), kind: q.kind };
+  }
+
+  /** The key of the work type or bank a cell names (null when empty); problems noted. */
+  private reference(check: RowCheck, key: 'workType' | 'bank'): string | null | undefined {
+    const text = check.text(key);
+    if (text === undefined) return null;
+    const found = (key === 'workType' ? this.workTypes : this.banks).find(text);
+    if (found === null) check.fault(key, say.ambiguousBank(text));
+    else if (found === undefined) check.fault(key, key === 'workType' ? say.noWorkType(text) : say.noBank(text));
+    return found ?? undefined;
+  }
+
+  private checkWorkTypes(): void {
     const codes = new FirstRows();
     const names = new FirstRows();
-    for (const check of rowsOf(sheets, workTypeDef, problems)) {
+    const rows: RowCheck[] = [];
+    for (const check of this.rows('workTypes')) {
       const code = check.limited('code', MAX_CODE);
       const name = check.limited('name', MAX_NAME);
       const sort = check.sort();
       if (code === undefined || !codes.take(check, 'code', code, say.repeatedCode)) continue;
       const named = name !== undefined && names.take(check, 'name', name, say.repeatedName);
       // Known to the sheets after it even when the row is wrong, so that its fault is reported once.
-      workTypes.set({ key: code, name: named ? name : '' });
+      this.workTypes.set({ key: code, name: named ? name : '' });
       if (!named || sort === undefined) continue;
-      content.workTypes.push({ row: check.number, code, name, sort });
+      this.content.workTypes.push({ row: check.number, code, name, sort });
+      rows.push(check);
     }
     // A name may be held once: by the file's work type or by a stored one the file leaves as it is.
-    for (const w of content.workTypes) {
-      const other = workTypes.named(w.name).find((n) => n.key !== w.code);
-      if (other) problems.at({ def: workTypeDef, row: w.row }, workTypeDef.columns[1]!, say.nameTaken(other.key));
-    }
+    this.content.workTypes.forEach((w, i) => {
+      const other = this.workTypes.named(w.name).find((n) => n.key !== w.code);
+      if (other) rows[i]!.fault('name', say.nameTaken(other.key));
+    });
   }
 
-  const banks = new Directory();
-  for (const b of stored.content.banks) banks.set({ key: keyOf(b), name: b.name });
-  const bankDef = def('banks');
-  if (bankDef) {
+  private checkBanks(): void {
     const codes = new FirstRows();
     const corporations = new Directory();
-    for (const c of stored.content.corporations) corporations.set({ key: String(c.id), name: c.name });
-    for (const check of rowsOf(sheets, bankDef, problems)) {
+    for (const c of this.input.stored.content.corporations) corporations.set({ key: String(c.id), name: c.name });
+    for (const check of this.rows('banks')) {
       const code = check.limited('code', MAX_CODE);
       const name = check.limited('name', MAX_NAME);
       const corporationText = check.text('corporation');
@@ -258,118 +296,91 @@ export function checkContent({ sheets, stored, pictures }: CheckInput, problems:
         else corporationId = Number(found);
       }
       if (code === undefined || !codes.take(check, 'code', code, say.repeatedCode)) continue;
-      banks.set({ key: code, name: name ?? '' });
+      this.banks.set({ key: code, name: name ?? '' });
       if (name === undefined || corporationId === undefined || sort === undefined) continue;
-      content.banks.push({ row: check.number, code, name, corporationId, sort });
+      this.content.banks.push({ row: check.number, code, name, corporationId, sort });
     }
   }
 
-  /** The key of the work type or bank a cell names; problems noted. */
-  const reference = (check: RowCheck, key: 'workType' | 'bank'): string | null | undefined => {
-    const text = check.text(key);
-    if (text === undefined) return null;
-    const found = (key === 'workType' ? workTypes : banks).find(text);
-    if (found === null) check.fault(key, say.ambiguousBank(text));
-    else if (found === undefined) check.fault(key, key === 'workType' ? say.noWorkType(text) : say.noBank(text));
-    return found ?? undefined;
-  };
-
-  // ---- questions: the pools as they will be, for the strategies and levels
-  const pools = new Pools();
-  const storedQuestion = (q: StoredQuestion) => ({ workType: stored.workTypeKey(q.workTypeId), bank: stored.bankKey(q.bankId), kind: q.kind });
-  for (const q of stored.content.questions) pools.count(storedQuestion(q), 1);
-  const questionDef = def('questions');
-  const beforeQuestions = problems.size;
-  if (questionDef) {
+  private checkQuestions(): void {
     const codes = new FirstRows();
-    for (const check of rowsOf(sheets, questionDef, problems)) {
-      const q = checkQuestion(check, reference, pictures);
+    const before = this.problems.size;
+    for (const check of this.rows('questions')) {
+      const q = checkQuestion(check, (c, key) => this.reference(c, key), this.input.pictures);
       if (!q || !codes.take(check, 'code', q.code, say.repeatedCode)) continue;
-      content.questions.push(q);
-      const before = stored.questions.get(q.code);
-      if (before) pools.count(storedQuestion(before), -1);
-      pools.count(q, 1);
+      this.content.questions.push(q);
+      const stored = this.input.stored.questions.get(q.code);
+      if (stored) this.pools.count(this.storedQuestion(stored), -1);
+      this.pools.count(q, 1);
     }
+    this.poolsKnown = this.problems.size === before;
   }
 
-  // A wrong question row may belong to any pool: the pools are measured only when every row is right.
-  const poolsKnown = problems.size === beforeQuestions;
-
-  // ---- strategies
-  const strategyDef = def('strategies');
-  if (strategyDef) {
+  private checkStrategies(): void {
     const codes = new FirstRows();
-    for (const check of rowsOf(sheets, strategyDef, problems)) {
+    for (const check of this.rows('strategies')) {
       const code = check.limited('code', MAX_CODE);
       const title = check.limited('title', MAX_NAME);
-      const workType = reference(check, 'workType');
-      const bank = reference(check, 'bank');
+      const workType = this.reference(check, 'workType');
+      const bank = this.reference(check, 'bank');
       const levelText = check.text('level');
       const judgeLevel = levelText === undefined ? undefined : levelOf(levelText);
       if (levelText !== undefined && judgeLevel === undefined) check.fault('level', say.unknownLevel(levelText));
       const sort = check.sort();
       if (workType === null && bank === null) check.fault('workType', say.noOwner());
       if (workType && bank) check.fault('bank', say.oneOwner());
-      const owner = workType ?? bank;
-      const parts: StrategyPart[] = [];
-      let partsFine = true;
-      for (const p of PART_COLUMNS) {
-        const count = check.text(p.count) === undefined ? 0 : check.wholeNumber(p.count, 0);
-        if (count === undefined) {
-          partsFine = false;
-          continue;
-        }
-        if (count === 0) continue;
-        if (check.text(p.score) === undefined) {
-          check.fault(p.count, say.countWithoutScore());
-          partsFine = false;
-          continue;
-        }
-        const score = check.positive(p.score);
-        if (score === undefined) {
-          partsFine = false;
-          continue;
-        }
-        if (p.kind === '计算题' && !inTenths(score)) check.fault(p.score, say.calculationScore(score));
-        if (owner && poolsKnown) {
-          const held = pools.size({ of: workType ? 'workType' : 'bank', key: owner }, p.kind);
-          const ownerName = workType ? '工种' : '题库';
-          if (held < count) check.fault(p.count, say.poolTooSmall(ownerName, p.kind, held, count));
-        }
-        parts.push({ kind: p.kind, count, score });
-      }
-      if (code === undefined || title === undefined || judgeLevel === undefined || sort === undefined || !partsFine) continue;
+      const owner: Owner | undefined = workType ? { of: 'workType', key: workType } : bank ? { of: 'bank', key: bank } : undefined;
+      const parts = this.partsOf(check, owner);
+      if (code === undefined || title === undefined || judgeLevel === undefined || sort === undefined || !parts) continue;
       if (workType === undefined || bank === undefined || (workType === null) === (bank === null)) continue;
       if (!codes.take(check, 'code', code, say.repeatedCode)) continue;
-      content.strategies.push({ row: check.number, code, title, workType, bank, judgeLevel, parts, sort });
+      this.content.strategies.push({ row: check.number, code, title, workType, bank, judgeLevel, parts, sort });
     }
   }
 
-  // ---- break-through levels
-  const levelDef = def('levels');
-  if (levelDef) {
+  /** A strategy's parts in paper order, each kind's count with its score; undefined when a cell is wrong. */
+  private partsOf(check: RowCheck, owner: Owner | undefined): StrategyPart[] | undefined {
+    const parts: StrategyPart[] = [];
+    let fine = true;
+    for (const p of PART_COLUMNS) {
+      const count = check.text(p.count) === undefined ? 0 : check.wholeNumber(p.count, 0);
+      if (count === 0) continue;
+      if (count !== undefined && check.text(p.score) === undefined) check.fault(p.count, say.countWithoutScore());
+      const score = check.text(p.score) === undefined ? undefined : check.positive(p.score);
+      if (count === undefined || score === undefined) {
+        fine = false;
+        continue;
+      }
+      if (p.kind === '计算题' && !inTenths(score)) check.fault(p.score, say.calculationScore(score));
+      const held = owner && this.poolsKnown ? this.pools.size(owner, p.kind) : Infinity;
+      if (held < count) check.fault(p.count, say.poolTooSmall(owner!.of, p.kind, held, count));
+      parts.push({ kind: p.kind, count, score });
+    }
+    return fine ? parts : undefined;
+  }
+
+  private checkLevels(): void {
     const seen = new FirstRows();
-    for (const check of rowsOf(sheets, levelDef, problems)) {
-      const workType = reference(check, 'workType');
+    for (const check of this.rows('levels')) {
+      const workType = this.reference(check, 'workType');
       const totalLevels = check.wholeNumber('totalLevels', 0, 10_000);
       const questionsPerLevel = check.wholeNumber('questionsPerLevel', 1, 10_000);
       const levelPoints = check.positive('levelPoints');
       if (levelPoints !== undefined && levelPoints < PASS_MARK) check.fault('levelPoints', say.levelPointsBelowPass(PASS_MARK));
-      if (workType && questionsPerLevel !== undefined && totalLevels && poolsKnown) {
+      if (workType && questionsPerLevel !== undefined && totalLevels && this.poolsKnown) {
         const pool = { of: 'workType', key: workType } as const;
-        const held = pools.size(pool);
+        const held = this.pools.size(pool);
         if (held < questionsPerLevel) check.fault('questionsPerLevel', say.levelPoolTooSmall(held, questionsPerLevel));
         const score = levelPoints === undefined ? undefined : levelPoints / questionsPerLevel;
-        if (score !== undefined && pools.size(pool, '计算题') > 0 && !inTenths(score)) {
+        if (score !== undefined && this.pools.size(pool, '计算题') > 0 && !inTenths(score)) {
           check.fault('levelPoints', say.levelCalculationScore(Math.round(score * 1000) / 1000));
         }
       }
       if (!workType || totalLevels === undefined || questionsPerLevel === undefined || levelPoints === undefined) continue;
       if (!seen.take(check, 'workType', workType, say.repeatedWorkType)) continue;
-      content.levels.push({ row: check.number, workType, totalLevels, questionsPerLevel, levelPoints });
+      this.content.levels.push({ row: check.number, workType, totalLevels, questionsPerLevel, levelPoints });
     }
   }
-  return content;
 }
 
 /** The options of a question's row, in letter order; a gap is noted. */

@@ -161,7 +161,7 @@ describe.each(ENGINES)('content import and export on %s', (engine) => {
     { name: 'a missing picture', changes: [['questions', 3, { picture: 'nowhere.png' }]], problems: [['questions', 5, 'picture', /neither the --pictures folder nor the resource folder/]] },
     { name: 'a picture outside its folder', changes: [['questions', 3, { picture: '../../../etc/passwd' }]], problems: [['questions', 5, 'picture', /leaves the pictures folder/]] },
     { name: 'a file that is no picture', changes: [['questions', 3, { picture: 'notes.png' }]], problems: [['questions', 5, 'picture', /is not a png, jpg, gif, webp or svg picture/]] },
-    { name: 'more questions than the pool holds', changes: [['strategies', 0, { 计算题Count: 2 }]], problems: [['strategies', 2, '计算题Count', /holds 1 questions of the kind 计算题, 2 are needed/]] },
+    { name: 'more questions than the pool holds', changes: [['strategies', 0, { 计算题Count: 2 }]], problems: [['strategies', 2, '计算题Count', /the work type holds 1 计算题 question, 2 are needed/]] },
     { name: 'a calculation score that cannot be earned in full', changes: [['strategies', 0, { 计算题Score: 2.25 }]], problems: [['strategies', 2, '计算题Score', /can never be earned in full/]] },
     { name: 'a count without a score', changes: [['strategies', 1, { 判断题Count: 1 }]], problems: [['strategies', 3, '判断题Count', /a count without a score/]] },
     { name: 'an unknown level', changes: [['strategies', 0, { level: '6' }]], problems: [['strategies', 2, 'level', /unknown level "6"/]] },

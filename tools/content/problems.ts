@@ -142,9 +142,9 @@ export const say = {
     zh: `计算题得分按一位小数计，分值 ${score} 永远得不了满分`,
     en: `a calculation's points are rounded to one decimal, so a score of ${score} can never be earned in full`,
   }),
-  poolTooSmall: (owner: string, kind: string, held: number, needed: number): Text => ({
-    zh: `${owner}只有 ${held} 道${kind}，不够抽 ${needed} 道`,
-    en: `${owner} holds ${held} questions of the kind ${kind}, ${needed} are needed`,
+  poolTooSmall: (owner: 'workType' | 'bank', kind: string, held: number, needed: number): Text => ({
+    zh: `${owner === 'workType' ? '工种' : '题库'}只有 ${held} 道${kind}，不够抽 ${needed} 道`,
+    en: `the ${owner === 'workType' ? 'work type' : 'bank'} holds ${held} ${kind} question${held === 1 ? '' : 's'}, ${needed} are needed`,
   }),
   levelPointsBelowPass: (pass: number): Text => ({
     zh: `每关总分低于过关分 ${pass}，无人能过关`,
