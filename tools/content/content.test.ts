@@ -227,7 +227,7 @@ describe.each(ENGINES)('content import and export on %s', (engine) => {
     expect(level.testPaper.questions.map((q: { score: number }) => q.score)).toEqual([25, 25, 25, 25]);
   });
 
-  test('a changed question keeps the papers served before and stays readable in the wrong-question book and the collection', async () => {
+  test('a changed question keeps the papers served before and stays readable in the wrong-question book and the collection; a changed level setting draws its papers again', async () => {
     ok(await run(await workbookOf(join(dir, 'first.xlsx'), examplesWith())));
     const phone = centre.device();
     const user = await phone.signIn(DEMO_USER);
@@ -242,6 +242,8 @@ describe.each(ENGINES)('content import and export on %s', (engine) => {
     await phone.call('collectQuestion', { id: served.questionID, user_id: user.id, del_flag: 1, ...category });
     // As a paper served before papers kept their questions as served.
     await sql`update papers set served_paper = null, served_resource_base = null`.execute(centre.db);
+    const { body: level } = await phone.call('enterBreakThroughDetail', { paperId: `${workType.id}-1` });
+    expect(level.testPaper.questions).toHaveLength(4);
 
     // The calculation changes, and two questions name one picture by two file names.
     const pictures = join(dir, 'pictures');
@@ -252,6 +254,7 @@ describe.each(ENGINES)('content import and export on %s', (engine) => {
     const changed = examplesWith([
       ['questions', 3, { title, answer: '2|10', picture: 'circuit.svg' }],
       ['questions', 0, { picture: 'circuit-copy.svg' }],
+      ['levels', 0, { questionsPerLevel: 2 }],
     ]);
     const result = ok(await run(await workbookOf(join(dir, 'changed.xlsx'), changed), { picturesDir: pictures }));
     expect(result.counts.questions).toEqual({ created: 0, updated: 2, unchanged: 2 });
@@ -259,6 +262,9 @@ describe.each(ENGINES)('content import and export on %s', (engine) => {
     expect(result.picturesStored).toBe(1);
     const stored = readdirSync(join(resources, 'questions')).filter((f) => f !== 'series-circuit.svg');
     expect(stored).toEqual([expect.stringMatching(/^[0-9a-f]{24}\.svg$/)]);
+    // A level's paper drawn under the old setting is drawn again under the new one.
+    const { body: redrawn } = await phone.call('enterBreakThroughDetail', { paperId: `${workType.id}-1` });
+    expect(redrawn.testPaper.questions.map((q: { score: number }) => q.score)).toEqual([50, 50]);
 
     const { body: again } = await phone.call('examPaperContent', { user_id: user.id, strategyId: list.strategies[0].id, paperId: paper.testPaper.paperID, type: '1' });
     expect(again.testPaper.questions.find((q: { questionID: number }) => q.questionID === served.questionID)).toEqual(served);
