@@ -90,7 +90,7 @@ program
         db,
         file: path,
         picturesDir: options.pictures === undefined ? undefined : given(options.pictures),
-        resourceDir: resolve(options.resourceDir),
+        resourceDir: given(options.resourceDir),
         baseResourceUrl: loadDeployment().baseResourceUrl,
         dryRun: options.dryRun,
         progress: large ? terminalProgress() : NO_PROGRESS,
