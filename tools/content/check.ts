@@ -10,7 +10,19 @@ import type { StoredQuestion } from '../../service/src/storage/content.ts';
 import { keyOf, Stored, type Content, type QuestionEntry } from './model.ts';
 import type { Picture } from './pictures.ts';
 import { Problems, say, type Place, type Text } from './problems.ts';
-import { BLANK, KIND_NAMES, OPTION_LETTERS, PART_COLUMNS, type Column, type SheetDef, type SheetKey } from './sheets.ts';
+import {
+  BLANK,
+  KIND_NAMES,
+  LEVELS,
+  OPTION_LETTERS,
+  PART_COLUMNS,
+  STRATEGIES,
+  headerText,
+  sheetName,
+  type Column,
+  type SheetDef,
+  type SheetKey,
+} from './sheets.ts';
 import type { Row, SheetRows } from './workbook.ts';
 
 const MAX_CODE = 64;
@@ -214,6 +226,8 @@ class ContentCheck {
   private readonly workTypes = new Directory();
   private readonly banks = new Directory();
   private readonly pools = new Pools();
+  /** The pools as they are before the import. */
+  private readonly storedPools = new Pools();
   /** False when a question row is wrong: it may belong to any pool, so pools are not measured. */
   private poolsKnown = true;
 
@@ -224,7 +238,10 @@ class ContentCheck {
     const { stored } = input;
     for (const w of stored.content.workTypes) this.workTypes.set({ key: keyOf(w), name: w.name });
     for (const b of stored.content.banks) this.banks.set({ key: keyOf(b), name: b.name });
-    for (const q of stored.content.questions) this.pools.count(this.storedQuestion(q), 1);
+    for (const q of stored.content.questions) {
+      this.pools.count(this.storedQuestion(q), 1);
+      this.storedPools.count(this.storedQuestion(q), 1);
+    }
   }
 
   run(): Content {
@@ -233,7 +250,43 @@ class ContentCheck {
     this.checkQuestions();
     this.checkStrategies();
     this.checkLevels();
+    this.checkStoredDraws();
     return this.content;
+  }
+
+  /**
+   * The strategies and level settings the file leaves as they are must still draw their papers:
+   * questions the import moves to another work type or bank may leave their pool short.
+   */
+  private checkStoredDraws(): void {
+    if (!this.poolsKnown) return;
+    const { stored } = this.input;
+    const shortened = (owner: Owner, needed: number, kind?: string) =>
+      this.pools.size(owner, kind) < needed && this.pools.size(owner, kind) < this.storedPools.size(owner, kind);
+    const named = new Set(this.content.strategies.map((s) => s.code));
+    const strategies = this.input.sheets.find((s) => s.def.key === 'strategies')?.def ?? STRATEGIES;
+    for (const s of stored.content.strategies) {
+      if (named.has(keyOf(s))) continue;
+      const owner: Owner = s.workTypeId !== null ? { of: 'workType', key: stored.workTypeKey(s.workTypeId) } : { of: 'bank', key: stored.bankKey(s.bankId) };
+      for (const p of s.parts) {
+        if (!shortened(owner, p.count, p.kind)) continue;
+        const column = strategies.columns.find((c) => c.key === `${p.kind}Count`)!;
+        this.problems.add(
+          { sheet: sheetName(strategies), row: null, column: headerText(column) },
+          say.storedStrategyShort(keyOf(s), owner.of, p.kind, this.pools.size(owner, p.kind), p.count),
+        );
+      }
+    }
+    const levels = new Set(this.content.levels.map((l) => l.workType));
+    for (const l of stored.content.levels) {
+      const owner: Owner = { of: 'workType', key: stored.workTypeKey(l.workTypeId) };
+      if (l.totalLevels === 0 || levels.has(owner.key!) || !shortened(owner, l.questionsPerLevel)) continue;
+      const column = LEVELS.columns.find((c) => c.key === 'questionsPerLevel')!;
+      this.problems.add(
+        { sheet: sheetName(LEVELS), row: null, column: headerText(column) },
+        say.storedLevelsShort(owner.key!, this.pools.size(owner), l.questionsPerLevel),
+      );
+    }
   }
 
   private *rows(key: SheetKey): Generator<RowCheck> {

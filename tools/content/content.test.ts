@@ -193,6 +193,17 @@ describe.each(ENGINES)('content import and export on %s', (engine) => {
     expect(readdirSync(join(resources, 'questions'))).toEqual(['series-circuit.svg']);
   });
 
+  test('moving a question out of the pool of a strategy and levels the file leaves out is refused', async () => {
+    ok(await run(await workbookOf(join(dir, 'first.xlsx'), examplesWith())));
+    const moved = examplesWith([['questions', 3, { workType: '', bank: 'AQ-SY' }]]);
+    const result = await run(await workbookOf(join(dir, 'moved.xlsx'), { ...moved, workTypes: [], banks: [], strategies: [], levels: [] }));
+    expect(result.ok || result.problems.map((p) => [p.sheet, p.row, p.column, p.en])).toEqual([
+      ['策略 Strategies', null, '计算题数 calculation count', 'strategy GYSY-3-01, not in this file, draws 1 计算题 questions; after the import its work type would hold 0'],
+      ['闯关 BreakThrough', null, '每关题数 questions per level', 'the levels of work type GYSY, not in this file, take 4 questions each; after the import it would hold 3'],
+    ]);
+    expect(await count(centre.db, sql`select count(*) from questions where bank_id is not null`)).toBe(1);
+  });
+
   test("a paper of every kind is drawn through the app's actions from imported content", async () => {
     ok(await run(await filledTemplate(dir)));
     const phone = centre.device();

@@ -146,6 +146,14 @@ export const say = {
     zh: `${owner === 'workType' ? '工种' : '题库'}只有 ${held} 道${kind}，不够抽 ${needed} 道`,
     en: `the ${owner === 'workType' ? 'work type' : 'bank'} holds ${held} ${kind} question${held === 1 ? '' : 's'}, ${needed} are needed`,
   }),
+  storedStrategyShort: (code: string, owner: 'workType' | 'bank', kind: string, held: number, needed: number): Text => ({
+    zh: `本文件未列出的策略 ${code} 要抽 ${needed} 道${kind}，导入后其${owner === 'workType' ? '工种' : '题库'}只剩 ${held} 道`,
+    en: `strategy ${code}, not in this file, draws ${needed} ${kind} questions; after the import its ${owner === 'workType' ? 'work type' : 'bank'} would hold ${held}`,
+  }),
+  storedLevelsShort: (workType: string, held: number, needed: number): Text => ({
+    zh: `本文件未列出的工种 ${workType} 的闯关每关 ${needed} 道题，导入后该工种只剩 ${held} 道`,
+    en: `the levels of work type ${workType}, not in this file, take ${needed} questions each; after the import it would hold ${held}`,
+  }),
   levelPointsBelowPass: (pass: number): Text => ({
     zh: `每关总分低于过关分 ${pass}，无人能过关`,
     en: `below the pass mark of ${pass}: no one could pass a level`,
