@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import ExcelJS from 'exceljs';
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, test } from 'vitest';
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
 import accounts from '../../service/src/seed/accounts.ts';
 import { openDatabase, syncIdentities, writeTransaction } from '../../service/src/storage/database.ts';
 import { createTestDatabase, DEMO_USER, ENGINES, startTestCentre, type TestCentre } from '../../service/test-support/client.ts';
@@ -251,7 +251,8 @@ describe.each(ENGINES)('content import and export on %s', (engine) => {
     const entry = { key: served.questionID, value: { questionID: served.questionID, ...category } };
     await phone.call('AddWrongQuestion', { user_id: user.id, userWrongMap: { elements: [entry] } });
     await phone.call('collectQuestion', { id: served.questionID, user_id: user.id, del_flag: 1, ...category });
-    // As a paper served before papers kept their questions as served.
+    // As a paper served before papers kept their questions as served (the service keeps them once the answer is sent).
+    await vi.waitFor(async () => expect(await count(centre.db, sql`select count(*) from papers where served_paper is not null`)).toBe(1));
     await sql`update papers set served_paper = null, served_resource_base = null`.execute(centre.db);
     const { body: level } = await phone.call('enterBreakThroughDetail', { paperId: `${workType.id}-1` });
     expect(level.testPaper.questions).toHaveLength(4);
