@@ -24,6 +24,13 @@ export interface PagesFigures {
   throttledBlankMs: number;
 }
 
+/** Script and style budget of a page in KB gzip: the home screen and the statistics screen with its charts carry more. */
+export function pageBudgetKb(page: string): number {
+  if (page === 'index') return 40;
+  if (page === 'learning_statistics') return 60;
+  return 25;
+}
+
 let visit = 0;
 
 /**

@@ -13,7 +13,8 @@ import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { loadDeployment } from '../tools/deployment.ts';
 import { measurePapers, type PaperFigures } from './answer-tap.ts';
 import { appFrame } from './frames.ts';
-import { measurePages } from './pages.ts';
+import { measurePages, pageBudgetKb } from './pages.ts';
+import { measureContentImport, type ContentFigures } from './content.ts';
 import { withPostgres } from './postgres.ts';
 import { CLIENTS, measureService, type ServiceFigures } from './service.ts';
 
@@ -31,7 +32,7 @@ const BENCH_PARTS = [
 
 /** Parts to run (`tsx bench/run.ts paper service`); all when none is named. */
 const parts = process.argv.slice(2);
-const want = (part: 'pages' | 'paper' | 'service') => parts.length === 0 || parts.includes(part);
+const want = (part: 'pages' | 'paper' | 'service' | 'content') => parts.length === 0 || parts.includes(part);
 
 const started = performance.now();
 const dir = mkdtempSync(join(tmpdir(), 'centre-bench-'));
@@ -107,7 +108,7 @@ try {
 
   const { pages, blankMs, throttledBlankMs } = want('pages') ? await measurePages(routed, origin, signIn) : { pages: [], blankMs: 0, throttledBlankMs: 0 };
   for (const p of pages) {
-    const limit = p.page === 'index' ? 40 : 25;
+    const limit = pageBudgetKb(p.page);
     const total = p.scriptGzip + p.styleGzip;
     row(`${p.page}: script + style (gzip)`, `${kb(total)} (${kb(p.scriptGzip)} + ${kb(p.styleGzip)})`, `≤ ${limit} KB`, total <= limit * 1024);
   }
@@ -160,6 +161,19 @@ try {
       row(`[${s.engine}] bare endpoint, ${clients} clients`, `${b.rps.toFixed(0)} requests/s, p50 ${b.p50} ms, p99 ${b.p99} ms`, '', null);
     }
     row(`[${s.engine}] sign-in, 10 clients (scrypt each)`, `${s.login.rps.toFixed(0)} requests/s, p50 ${s.login.p50} ms, p99 ${s.login.p99} ms`, '', null);
+  }
+
+  // The content tool: 100,000 questions imported on each engine.
+  const imports: ContentFigures[] = [];
+  if (want('content')) await withPostgres(async (postgres) => {
+    imports.push(await measureContentImport('sqlite'));
+    if (postgres) imports.push(await measureContentImport('postgres'));
+    else row('content import on PostgreSQL', 'skipped: no PostgreSQL server here', '', null);
+  });
+  for (const c of imports) {
+    row(`[${c.engine}] content import, ${c.questions} questions (${kb(c.fileBytes)} .xlsx)`, `${c.importSeconds.toFixed(1)} s`, '< 60 s', c.importSeconds < 60);
+    row(`[${c.engine}]   the same file again (nothing to write)`, `${c.againSeconds.toFixed(1)} s`, '', null);
+    row(`[${c.engine}]   export of all content`, `${c.exportSeconds.toFixed(1)} s`, '', null);
   }
 } finally {
   await browser?.close();

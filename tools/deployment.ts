@@ -13,6 +13,8 @@ export interface Deployment {
   credit: string;
   /** The centre's time zone (a name such as "Asia/Shanghai"); `DEFAULT_TIME_ZONE` when not set. */
   timeZone?: string;
+  /** Share of a paper's total that passes ("及格"), 0 to 1; 0.6 when the file names none. */
+  passShare: number;
   actions: Record<string, string>;
 }
 
@@ -32,7 +34,7 @@ export function deploymentFile(): string {
 }
 
 export function loadDeployment(file = deploymentFile()): Deployment {
-  return JSON.parse(readFileSync(file, 'utf8')) as Deployment;
+  return { passShare: 0.6, ...(JSON.parse(readFileSync(file, 'utf8')) as Omit<Deployment, 'passShare'>) };
 }
 
 /** The address with its port replaced by `port` when that is a port number (0 and unset keep it). */

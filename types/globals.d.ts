@@ -9,6 +9,7 @@ declare const __DEPLOYMENT__: {
   baseUrl: string;
   baseResourceUrl: string;
   credit: string;
+  passShare: number;
   actions: Record<string, string>;
 };
 

@@ -2,6 +2,7 @@ import { createDecipheriv, createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import Database from 'better-sqlite3';
 import { USER_WRONG_DATA } from '../../www/config/key.ts';
+import { answer, paperQuestions, shownPage } from './paper-answers.ts';
 import { DEMO_USER, expect, test, type Phone, type TestCentre, shellReady, dialogMessage, pressDialog, readStoreEntry, withCentreDb, toSelection, openStrategy } from './fixtures.ts';
 
 // Demo strategy 1 of 变电运维, 高级工: 5 单选题 (4 points), 4 判断题 (5), 2 多选题 (10), 2 计算题 (20).
@@ -26,7 +27,6 @@ function clearTraineeRecords(centre: TestCentre): void {
 test.beforeEach(({ centre }) => clearTraineeRecords(centre));
 
 const pressBack = (phone: Phone) => phone.page.getByTestId('sim-back').click();
-const shownPage = (phone: Phone) => phone.screen.locator('.ques-page:not([hidden])');
 const resultView = (phone: Phone) => phone.screen.locator('#result_view');
 
 async function expectDialog(phone: Phone, message: string): Promise<void> {
@@ -56,56 +56,10 @@ async function paperShown(phone: Phone): Promise<void> {
   await expect(phone.screen.locator('.ques-page')).toHaveCount(QUESTION_COUNT);
 }
 
-interface PaperQuestion {
-  kind: string;
-  score: number;
-  /** Right answer: letters, or the blank values. */
-  right: string[];
-  letters: string[];
-  title: string;
-}
-
-/** The questions as drawn, with the right answers of their (hidden) answer panels. */
-async function paperQuestions(phone: Phone): Promise<PaperQuestion[]> {
-  return phone.screen.locator('.ques-page').evaluateAll((pages) =>
-    pages.map((page) => {
-      const head = page.querySelector('.ques-head')!.textContent!.trim();
-      const answer = page.querySelector('.answer-panel p')!.textContent!.replace('正确答案：', '').trim();
-      const kind = head.slice(0, head.indexOf('（'));
-      return {
-        kind,
-        score: Number(/（(.+)分\/题）/.exec(head)![1]),
-        right: kind === '计算题' ? answer.split('； ') : [...answer],
-        letters: [...page.querySelectorAll('.ques-option input')].map((input) => (input as HTMLInputElement).value),
-        title: page.querySelector('.ques-text')!.textContent!,
-      };
-    }),
-  );
-}
-
 async function goToPage(phone: Phone, page: number): Promise<void> {
   await phone.screen.locator('.ques-page:not([hidden]) .tool-card').click();
   await phone.screen.locator(`#card_box .card-no[data-page="${page}"]`).click();
   await expect(shownPage(phone)).toHaveAttribute('data-page', String(page));
-}
-
-/** Answers the shown question right, or wrong; returns the points it earns. */
-async function answer(phone: Phone, question: PaperQuestion, right: boolean): Promise<number> {
-  const page = shownPage(phone);
-  if (question.kind === '计算题') {
-    const blanks = page.locator('.text_input');
-    // Wrong: of several blanks only the first within its band, a single blank outside it.
-    const partly = question.right.length > 1;
-    for (const [i, value] of question.right.entries()) {
-      await blanks.nth(i).fill(right || (partly && i === 0) ? value : `${Number(value) * 2 + 7}`);
-      await blanks.nth(i).blur();
-    }
-    if (right) return question.score;
-    return partly ? Math.round((question.score / question.right.length) * 10) / 10 : 0;
-  }
-  const chosen = right ? question.right : [question.letters.find((l) => !question.right.includes(l))!];
-  for (const letter of chosen) await page.locator(`.ques-option:has(input[value="${letter}"])`).click();
-  return right ? question.score : 0;
 }
 
 test.describe('answering and submitting a standard paper', () => {

@@ -6,5 +6,6 @@ export * from './actions/breakthrough.ts';
 export * from './actions/push.ts';
 export * from './actions/review.ts';
 export * from './actions/selftest.ts';
+export * from './actions/statistics.ts';
 export * from './actions/version.ts';
 export { actionOptions, type ActionOptions } from './actions/define.ts';

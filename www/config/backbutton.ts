@@ -17,3 +17,5 @@ backbuttonMap.put('selfTestIndex', 'learning_selftest_index_customize.html');
 backbuttonMap.put('workType', 'break_through_select_workType.html');
 backbuttonMap.put('dologin', 'user_login.html');
 backbuttonMap.put('aboutUS', 'about_our_list.html');
+// Our own screen "学习统计", opened from the user centre and from the self-test selection.
+backbuttonMap.put('statistics', 'user_center_index.html');

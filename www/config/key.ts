@@ -56,6 +56,11 @@ export const USER_AVATAR_INFO_DATA = 'USER_AVATAR_INFO_DATA_0';
 export const NOTIFICATION_CLIENT_ID_KEY = 'NOTIFICATION_CLIENT_ID_KEY_0';
 export const NOTIFICATION_DETAILS_DATA = 'NOTIFICATION_DETAILS_DATA_0';
 export const NOTICE_LIST_DELETE_DATA = 'NOTICE_LIST_DELETE_DATA_0';
+// Our own entries: the time spent on the paper of each kind of self-test, over its visits,
+// and the self-test results still to be recorded by the service (a `MapUtil` by paper id).
+export const STANDARD_PAPER_TIME_SPENT = 'STANDARD_PAPER_TIME_SPENT_0';
+export const CUSTOMER_PAPER_TIME_SPENT = 'CUSTOMER_PAPER_TIME_SPENT_0';
+export const SELF_TEST_RESULTS_TO_SEND = 'SELF_TEST_RESULTS_TO_SEND_0';
 
 /** Suffix of the plain entry that remembers a screen's back address, after its back-page name. */
 export const BACK_ADDRESS_SUFFIX = '_back';

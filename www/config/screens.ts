@@ -29,6 +29,7 @@ export const screens = {
   // This back-page name has no row in the back-page table: only a remembered address leads back.
   learning_selftest_index_customize_bank: { backPage: 'selftest_index_customize_bank', swipe: true, footer: { code: '3' } },
   learning_selftest_paper: { backPage: 'selfTestIndex', swipe: false },
+  learning_statistics: { backPage: 'statistics', swipe: true },
   break_through_select_workType: { backPage: 'selfTest', swipe: true },
   break_through_practice_tree: { backPage: 'workType', swipe: true },
   break_through_practice_detail: { swipe: false },

@@ -2,6 +2,7 @@ import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import { bridge } from '../../platform/index.ts';
 import { clientKey_url_enterBreakThroughDetail, clientKey_url_insert_breakThroughInfo } from '../config/action.ts';
+import { passShare } from '../config/application.ts';
 import { intDiff } from '../config/global.ts';
 import { USER_BREAKTHROUGH_ANS_DATA, USER_BREAKTHROUGH_CARD_QUES_DATA } from '../config/key.ts';
 import { request } from '../common/components.system.request.ts';
@@ -16,10 +17,13 @@ import {
   choiceAnswer,
   countUnanswered,
   drawQuestions,
+  isUnanswered,
   nextMove,
   readMap,
   recordAnswer,
+  resultSummary,
   setInputsDisabled,
+  spentText,
   tp,
   type CardRun,
   type PaperKeys,
@@ -64,6 +68,8 @@ const minutesField = document.getElementById('countdown_minutes')!;
 const secondsField = document.getElementById('countdown_seconds')!;
 // The full time shows from the first frame; the first tick shows it again a second later.
 const fullTime = countdownFields(intDiff);
+/** When the level time started, for the time spent shown with the result. */
+const startedAt = Date.now();
 minutesField.textContent = fullTime.minutes;
 secondsField.textContent = fullTime.seconds;
 const countdown = startCountdown(
@@ -131,15 +137,31 @@ function getPaper(): void {
   });
 }
 
-function showResult(passed: boolean, shownTotal: number): void {
+function showResult(passed: boolean, shownTotal: number, spentSeconds: number): void {
   document.getElementById('result_head')!.textContent = passed ? '恭喜您，闯关成功！' : '很遗憾，闯关失败！';
   document.getElementById('result_score')!.textContent = `您的得分：${shownTotal}`;
+  showFigures(shownTotal, spentSeconds);
   (document.getElementById('result_picture') as HTMLImageElement).src = passed ? levelPictures.passed : levelPictures.failed;
   setInputsDisabled(paperArea, true);
   resultMask.hidden = false;
   resultBox.hidden = false;
   // The back key and Escape leave the result as its close button does.
   openOverlay(resultBox, leaveResult, { keep: [resultMask] });
+}
+
+/** The level's total, pass line, counts and time beside the score. */
+function showFigures(score: number, spentSeconds: number): void {
+  const card = readMap<string, CardRun>(USER_BREAKTHROUGH_CARD_QUES_DATA);
+  const summary = resultSummary(questions, card, (i) => isUnanswered(questions[i]!, pages[i]!), score, passShare);
+  const text = (id: string, value: string | number) => (document.getElementById(id)!.textContent = String(value));
+  text('result_total', `满分${summary.total}分，及格线${Math.round(summary.total * passShare * 1e6) / 1e6}分`);
+  document.getElementById('result_pass')!.className = `pass-badge ${summary.passed ? 'passed' : 'failed'}`;
+  text('result_pass_symbol', summary.passed ? '✓' : '✗');
+  text('result_pass_text', summary.passed ? '及格' : '未及格');
+  text('result_right', summary.right);
+  text('result_wrong', summary.wrong);
+  text('result_unanswered', summary.unanswered);
+  text('result_spent', spentText(spentSeconds));
 }
 
 function closeResult(): void {
@@ -154,6 +176,7 @@ function submitBreakThrough(): void {
   submitting = true;
   countdown.stop();
   window.scrollTo(0, 0);
+  const spentSeconds = Math.min(intDiff, (Date.now() - startedAt) / 1000);
   const result = levelResult(calcTotalScore(readMap<string, CardRun>(USER_BREAKTHROUGH_CARD_QUES_DATA)));
   const failed = () => notice('提交闯关信息失败，请重试！');
   request<{ ok?: unknown }>(
@@ -162,7 +185,7 @@ function submitBreakThrough(): void {
     {
       success(answer) {
         submitting = false;
-        if (StringUtil.isValid(answer.ok)) showResult(result.status === 1, result.totalScore);
+        if (StringUtil.isValid(answer.ok)) showResult(result.status === 1, result.totalScore, spentSeconds);
         else failed();
       },
       error() {

@@ -4,7 +4,7 @@ import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ts';
 import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
-import { clientKey_url_craft, clientKey_url_question_bank } from '../config/action.ts';
+import { clientKey_url_craft, clientKey_url_learningStatistics, clientKey_url_question_bank } from '../config/action.ts';
 import {
   CUSTOMIZE_SELF_TEST_SELECTED_INFO_KEY,
   IS_WRONG_ANALSE,
@@ -239,7 +239,7 @@ function readStore(): void {
 function seltTestIndex(): void {
   readStore();
   const form = document.getElementById('choice_form')!;
-  renderInto(form, formTemplate, { standard: isStandard, record: selection ?? {} });
+  renderInto(form, formTemplate, { standard: isStandard, record: selection ?? {}, statistics: Boolean(clientKey_url_learningStatistics) });
   renderInto(levelSheet, sheetTemplate, { rows: LEVELS, label: levelSheet.getAttribute('aria-label') });
 
   const continueButton = document.getElementById('continue_btn') as HTMLButtonElement;
@@ -260,6 +260,9 @@ function seltTestIndex(): void {
   const listBack = `flag=1&backUrl=${selfAddress}`;
   document.getElementById('wrong_btn')!.addEventListener('click', () => openPage(`user_wrong_ques_list.html?${listBack}`));
   document.getElementById('collect_btn')!.addEventListener('click', () => openPage(`user_collect_ques_list.html?${listBack}`));
+  document
+    .getElementById('statistics_btn')
+    ?.addEventListener('click', () => openPage(`learning_statistics.html?backUrl=${encodeURIComponent(selfAddress)}`));
 }
 
 bindRows(firstSheet, () => firstRows ?? [], (row) => {

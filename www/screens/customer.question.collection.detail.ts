@@ -11,6 +11,7 @@ import {
   drawQuestions,
   isCollected,
   kindOf,
+  markReview,
   restoreAnswer,
   setInputsDisabled,
   showAnswerPanel,
@@ -78,6 +79,7 @@ function collectStatus(): void {
     showAnswerPanel(page, true);
     const answer = String(question.answer ?? '');
     restoreAnswer(question, page, kindOf(question) === 'calculation' ? answer.split('|') : answer);
+    markReview(page, question);
   });
   LocalStorage.removeItem(CARD_COLLECT_QUES_DATA);
 }

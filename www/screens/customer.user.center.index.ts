@@ -2,7 +2,7 @@ import { showStyledPage } from '../common/util.style.ts';
 import '../common/components.ui.header.ahead.ts';
 import '../common/components.ui.footer.ts';
 import { bridge } from '../../platform/index.ts';
-import { clientKey_url_showAvatar } from '../config/action.ts';
+import { clientKey_url_learningStatistics, clientKey_url_showAvatar } from '../config/action.ts';
 import { IUSER, LOCAL_USER_NAME } from '../config/key.ts';
 import { sendLoginRecord } from '../common/bussiness.login.record.ts';
 import { request } from '../common/components.system.request.ts';
@@ -16,6 +16,8 @@ import { LocalStorage } from '../common/util.storage.ts';
 showStyledPage();
 
 const portrait = document.getElementById('portrait') as HTMLImageElement;
+// "学习统计" only where the deployment's service answers the statistics.
+document.getElementById('statistics_lnk')!.hidden = !clientKey_url_learningStatistics;
 
 function showAvatar(): void {
   const cached = AvatarUtil.cached();

@@ -19,6 +19,7 @@ import {
   drawQuestions,
   judgeAnswer,
   kindOf,
+  markReview,
   nextMove,
   readMap,
   setInputsDisabled,
@@ -147,6 +148,7 @@ function answerQuestion(index: number, right: boolean): void {
   const question = view.questions[index]!;
   analyse(view.pages[index]!);
   lock(index);
+  markReview(view.pages[index]!, question);
   const counts = readMap(USER_ANSWER_RIGHT_TIMES) as RightCounts;
   const count = right ? raiseRightCount(counts, question.questionID) : rightCount(counts, question.questionID);
   LocalStorage.setItem(USER_ANSWER_RIGHT_TIMES, counts);

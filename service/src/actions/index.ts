@@ -28,6 +28,8 @@ export const actionModules: Array<() => Promise<{ default: ActionModule }>> = [
   () => import('./appraisal.ts'), // appraisal bulletins, examinations, results, my sign-ups and reviews
 
   () => import('./messages.ts'), // push registration and messages: list, detail, deletion
+
+  () => import('./statistics.ts'), // our own: submitted self-test results and the trainee's statistics
 ];
 
 /** The handlers by action identifier of one deployment. */

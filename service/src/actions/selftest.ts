@@ -10,7 +10,7 @@ import { Ajv } from 'ajv';
 import { accountStore, type UserRow } from '../storage/accounts.ts';
 import { lockUser, writeTransaction } from '../storage/database.ts';
 import {
-  questionRecord,
+  paperRecordText,
   selftestStore,
   type CategoryEntry,
   type PaperQuestion,
@@ -53,7 +53,7 @@ export const LEVEL_NAMES: Record<number, string> = {
 // ---- payload parts ----------------------------------------------------------------------
 
 /** An id as the app sends it: a number, or its digits as text (query parameters are text). */
-const ID = {
+export const ID = {
   anyOf: [
     { type: 'integer', minimum: 1, maximum: 2 ** 31 },
     { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
@@ -67,12 +67,12 @@ const LEVEL = {
   ],
 };
 const FLAG = { enum: [0, 1, '0', '1'] };
-const EXERCISE = { enum: [1, 2, '1', '2'] };
+export const EXERCISE = { enum: [1, 2, '1', '2'] };
 const CATEGORY_TEXT = { type: 'string', minLength: 1, maxLength: 100 };
 
-type Id = number | string;
-const toId = (v: Id): number => Number(String(v).trim());
-const sameUser = (ctx: UserContext, userId: Id | undefined) =>
+export type Id = number | string;
+export const toId = (v: Id): number => Number(String(v).trim());
+export const sameUser = (ctx: UserContext, userId: Id | undefined) =>
   userId === undefined || String(userId).trim() === String(ctx.userId);
 
 async function signedInUser(ctx: UserContext): Promise<UserRow> {
@@ -332,8 +332,7 @@ function keptPaper(
   rows: PaperQuestion[],
   baseResourceUrl: string,
 ): JsonText {
-  const questions = rows.map((q, i) => questionRecord(q, i, q.score, baseResourceUrl));
-  const text = JSON.stringify({ paperID: paperId, countNum: questions.length, questions });
+  const text = paperRecordText(paperId, rows, baseResourceUrl);
   ctx.afterAnswer(() => store.keepServedPaper(paperId, text, baseResourceUrl));
   return new JsonText(text);
 }

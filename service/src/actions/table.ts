@@ -46,6 +46,9 @@ export const ACTION_TYPES = {
   pushNoticeList: 2,
   pushNoticeDetail: 2,
   pushNoticeDelete: 2,
+  // Our own, optional in a deployment: a submitted self-test result, the trainee's statistics.
+  selfTestResult: 2,
+  learningStatistics: 2,
 } as const satisfies Record<string, 1 | 2>;
 
 export type ActionName = keyof typeof ACTION_TYPES;

@@ -7,6 +7,7 @@ import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startCentre, type CentreOptions } from '../centre.ts';
+import { checkedTimeZone } from '../local-time.ts';
 import { createLogger } from '../operations/log.ts';
 import { runSeeds } from '../seed/index.ts';
 import { openDatabase } from '../storage/database.ts';
@@ -43,7 +44,7 @@ function printStartUp(settings: ServiceSettings, address: { url: string; resourc
 /** Creates, migrates and seeds the database once, before the workers open it. */
 async function prepareDatabase(settings: ServiceSettings): Promise<void> {
   const { close } = await openDatabase(databaseOptions(settings), async (db, fresh) => {
-    if (fresh) await runSeeds(db, Date.now);
+    if (fresh) await runSeeds(db, Date.now, checkedTimeZone(settings.deployment));
   });
   await close();
 }

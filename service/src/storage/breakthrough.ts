@@ -69,6 +69,8 @@ export interface PoolQuestion {
 export interface BreakthroughStore {
   setSettings(settings: LevelSettings): Promise<void>;
   settingsOf(workTypeId: number): Promise<LevelSettings | undefined>;
+  /** The settings of every work type that has them, by work type id. */
+  allSettings(): Promise<LevelSettings[]>;
 
   /** The work type's questions that a level paper may hold, by id. */
   poolOf(workTypeId: number): Promise<PoolQuestion[]>;
@@ -78,6 +80,8 @@ export interface BreakthroughStore {
    * its own transaction: call it on the database, not inside one.
    */
   keepLevelPaper(workTypeId: number, level: number, questions: readonly LevelQuestion[]): Promise<LevelQuestion[]>;
+  /** Drops the kept papers of every level of the work type: each is drawn again when next asked for. */
+  dropLevelPapers(workTypeId: number): Promise<void>;
 
   /** Notes that the level's paper was served to the trainee (at most MAX_OPEN_SERVINGS wait for results). */
   noteServing(userId: number, workTypeId: number, level: number, at: number): Promise<void>;
@@ -105,6 +109,16 @@ export function breakthroughStore(db: Db): BreakthroughStore {
       .orderBy('position')
       .execute();
 
+  const settings = () =>
+    db
+      .selectFrom('breakthrough_settings')
+      .select([
+        'work_type_id as workTypeId',
+        'total_levels as totalLevels',
+        'questions_per_level as questionsPerLevel',
+        'level_points as levelPoints',
+      ]);
+
   return {
     async setSettings(s) {
       const row = {
@@ -125,17 +139,8 @@ export function breakthroughStore(db: Db): BreakthroughStore {
         )
         .execute();
     },
-    settingsOf: (workTypeId) =>
-      db
-        .selectFrom('breakthrough_settings')
-        .select([
-          'work_type_id as workTypeId',
-          'total_levels as totalLevels',
-          'questions_per_level as questionsPerLevel',
-          'level_points as levelPoints',
-        ])
-        .where('work_type_id', '=', workTypeId)
-        .executeTakeFirst(),
+    settingsOf: (workTypeId) => settings().where('work_type_id', '=', workTypeId).executeTakeFirst(),
+    allSettings: () => settings().orderBy('work_type_id').execute(),
 
     poolOf: (workTypeId) =>
       db.selectFrom('questions').select(['id', 'kind']).where('work_type_id', '=', workTypeId).orderBy('id').execute(),
@@ -160,6 +165,10 @@ export function breakthroughStore(db: Db): BreakthroughStore {
           .execute();
         return readPaper(trx, workTypeId, level);
       }),
+
+    async dropLevelPapers(workTypeId) {
+      await db.deleteFrom('breakthrough_level_questions').where('work_type_id', '=', workTypeId).execute();
+    },
 
     async noteServing(userId, workTypeId, level, at) {
       await db

@@ -9,8 +9,14 @@ import { engineOf, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
   interface Tables {
-    work_types: { id: Generated<number>; name: string; sort: Generated<number> };
-    question_banks: { id: Generated<number>; corporation_id: number; name: string; sort: Generated<number> };
+    work_types: { id: Generated<number>; name: string; sort: Generated<number>; code: Generated<string | null> };
+    question_banks: {
+      id: Generated<number>;
+      corporation_id: number;
+      name: string;
+      sort: Generated<number>;
+      code: Generated<string | null>;
+    };
     questions: {
       id: Generated<number>;
       work_type_id: number | null;
@@ -29,6 +35,8 @@ declare module './schema.ts' {
       record_picture: string | null;
       record_answer: string | null;
       record_tail: string | null;
+      /** The centre's own code of the question (migration 015_content_codes); NULL when it has none. */
+      code: Generated<string | null>;
     };
     question_options: { question_id: number; caption: string; value: string; sort: number };
     strategies: {
@@ -38,6 +46,7 @@ declare module './schema.ts' {
       bank_id: number | null;
       judge_level: number;
       sort: Generated<number>;
+      code: Generated<string | null>;
     };
     strategy_parts: { strategy_id: number; sort: number; kind: QuestionKind; count: number; score: number };
     papers: {
@@ -143,6 +152,8 @@ export interface NewStrategy {
   judgeLevel: number;
   parts: readonly StrategyPart[];
   sort?: number;
+  /** The centre's own code of the strategy. */
+  code?: string | null;
 }
 
 export interface PaperRow {
@@ -229,6 +240,12 @@ export function questionRecord(q: RecordedQuestion, numOne: number, score: numbe
     numOne,
     analysis: q.analysis,
   };
+}
+
+/** A paper's record as an answer carries it (JSON text): its id, count and question records in paper order. */
+export function paperRecordText(paperId: number, rows: readonly PaperQuestion[], baseResourceUrl: string): string {
+  const questions = rows.map((q, i) => questionRecord(q, i, q.score, baseResourceUrl));
+  return JSON.stringify({ paperID: paperId, countNum: questions.length, questions });
 }
 
 /** The texts of a question's record that no paper changes, as the question keeps them. */
@@ -516,22 +533,10 @@ function storeOver(db: Db): SelftestStore {
       writeTransaction(db, async (trx) => {
         const { id } = await trx
           .insertInto('strategies')
-          .values({
-            ...given(s.id),
-            title: s.title,
-            work_type_id: s.workTypeId ?? null,
-            bank_id: s.bankId ?? null,
-            judge_level: s.judgeLevel,
-            sort: s.sort ?? 0,
-          })
+          .values({ ...given(s.id), ...strategyColumns(s) })
           .returning('id')
           .executeTakeFirstOrThrow();
-        if (s.parts.length > 0) {
-          await trx
-            .insertInto('strategy_parts')
-            .values(s.parts.map((p, i) => ({ strategy_id: id, sort: i, kind: p.kind, count: p.count, score: p.score })))
-            .execute();
-        }
+        await insertStrategyParts(trx, id, s.parts);
         return id;
       }),
     strategyById: (id) => strategies().where('id', '=', id).executeTakeFirst(),
@@ -749,6 +754,25 @@ function storeOver(db: Db): SelftestStore {
       return id;
     },
   };
+}
+
+/** A strategy's columns but its id. */
+export const strategyColumns = (s: NewStrategy) => ({
+  title: s.title,
+  work_type_id: s.workTypeId ?? null,
+  bank_id: s.bankId ?? null,
+  judge_level: s.judgeLevel,
+  sort: s.sort ?? 0,
+  code: s.code ?? null,
+});
+
+/** Stores a strategy's parts in paper order. */
+export async function insertStrategyParts(db: Db, strategyId: number, parts: readonly StrategyPart[]): Promise<void> {
+  if (parts.length === 0) return;
+  await db
+    .insertInto('strategy_parts')
+    .values(parts.map((p, i) => ({ strategy_id: strategyId, sort: i, kind: p.kind, count: p.count, score: p.score })))
+    .execute();
 }
 
 /** The trainee's collected question ids in the order collected, as one JSON array value. */

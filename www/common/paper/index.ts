@@ -33,3 +33,6 @@ export * from './pictures.ts';
 export * from './screen-address.ts';
 export * from './collect-button.ts';
 export * from './answer-panel.ts';
+export * from './result-summary.ts';
+export * from './time-spent.ts';
+export * from './review-marks.ts';

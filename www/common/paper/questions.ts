@@ -29,6 +29,8 @@ export interface QuestionPage {
   groupName: string;
   options: QuestionOption[];
   collected: boolean;
+  /** The explanation shown after "解析："; "" when the question has none ("无" is shown). */
+  analysis: string;
 }
 
 export function questionPages(questions: QuestionRecord[], collectedIds: ReadonlyArray<unknown> = []): QuestionPage[] {
@@ -50,6 +52,7 @@ function questionPage(question: QuestionRecord, index: number, collectedIds: Rea
     options: Array.isArray(question.questionOption) ? question.questionOption : [],
     // The service's ids and the question's id may differ in type (12 and "12").
     collected: collectedIds.some((id) => String(id) === String(question.questionID)),
+    analysis: typeof question.analysis === 'string' ? question.analysis : '',
   };
 }
 
@@ -68,6 +71,7 @@ function sanitizedFields(question: QuestionRecord): QuestionRecord {
     ...question,
     title: keepBlanksWhole(sanitizeRichText(question.title)),
     answer: question.answer,
+    analysis: typeof question.analysis === 'string' && question.analysis !== '' ? sanitizeRichText(question.analysis) : '',
     questionOption: Array.isArray(question.questionOption)
       ? question.questionOption.map((option) => ({ ...option, optionValue: sanitizeRichText(option?.optionValue) }))
       : [],

@@ -23,6 +23,8 @@ export interface QuestionRecord {
   score: number | string;
   /** Position in the paper from 0; also the question's page number. */
   numOne: number;
+  /** Our own field: why the right answer is right, rich-text markup; absent or "" when there is none. */
+  analysis?: string | null;
 }
 
 /** The paper part of the paper answer. */

@@ -28,3 +28,8 @@ export function action(id: string | undefined, name: string, options: ActionOpti
 export function actionOptions(identifier: string): ActionOptions | undefined {
   return byIdentifier.get(identifier);
 }
+
+/** An action of our own that a deployment may lack: its identifier, or undefined without one. */
+export function optionalAction(id: string | undefined, name: string, options: ActionOptions): string | undefined {
+  return id ? action(id, name, options) : undefined;
+}

@@ -28,4 +28,8 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./010_served_papers.ts'), // papers keep their questions as served
 
   () => import('./011_question_records.ts'), // questions keep their served record texts
+
+  () => import('./012_selftest_results.ts'), // results of submitted self-test papers, with right answers per kind
+
+  () => import('./015_content_codes.ts'), // codes of a centre's own content, matched by the content import
 ];
