@@ -9,6 +9,7 @@ import {
   type DemoQuestion,
 } from './selftest.questions.ts';
 import { generatedQuestions } from './selftest.generated.ts';
+import { PRACTICE_BY_WORK_TYPE, practiceByBank } from './selftest.practice.ts';
 import { selftestStore, type NewStrategy } from '../storage/selftest.ts';
 import type { Seed } from './types.ts';
 
@@ -121,8 +122,16 @@ const seed: Seed = {
         ids.push(await store.createQuestion(toNewQuestion(q, null, b.id, sort++)));
       }
     }
-    // The long strategy's pool: made questions of its work type, as many of each kind as it draws.
-    const longCounts = Object.fromEntries(LONG_PARTS.map((p) => [p.kind, p.count]));
+    // Made practice questions after the written ones, so that strategies draw different papers.
+    for (const w of WORK_TYPES) {
+      for (const q of PRACTICE_BY_WORK_TYPE[w.id] ?? []) await store.createQuestion(toNewQuestion(q, w.id, null, sort++));
+    }
+    for (const [bankId, questions] of Object.entries(practiceByBank(SAFETY_BANK, BASICS_BANK))) {
+      for (const q of questions) await store.createQuestion(toNewQuestion(q, null, Number(bankId), sort++));
+    }
+    // The long strategy's pool: made questions of its work type, twice as many of each kind as it
+    // draws, so that its papers differ.
+    const longCounts = Object.fromEntries(LONG_PARTS.map((p) => [p.kind, 2 * p.count]));
     for (const q of generatedQuestions(longCounts)) await store.createQuestion(toNewQuestion(q, 2, null, sort++));
     for (const [i, s] of DEMO_STRATEGIES.entries()) await store.createStrategy({ ...s, sort: i });
 
