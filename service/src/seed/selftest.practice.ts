@@ -408,7 +408,7 @@ function made(family: Family, [single, judge, multiple, calculation]: Counts): D
 /** Made questions of each work type, by work type id: enough with the written ones for several papers. */
 export const PRACTICE_BY_WORK_TYPE: Record<number, DemoQuestion[]> = {
   1: made(substation, [16, 12, 8, 6]),
-  2: made(transmission, [12, 10, 6, 4]),
+  2: made(transmission, [12, 10, 8, 8]),
   3: made(distribution, [12, 10, 6, 4]),
   4: made(protection, [10, 8, 4, 4]),
   5: made(metering, [10, 8, 4, 6]),

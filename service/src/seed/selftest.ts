@@ -129,9 +129,8 @@ const seed: Seed = {
     for (const [bankId, questions] of Object.entries(practiceByBank(SAFETY_BANK, BASICS_BANK))) {
       for (const q of questions) await store.createQuestion(toNewQuestion(q, null, Number(bankId), sort++));
     }
-    // The long strategy's pool: made questions of its work type, twice as many of each kind as it
-    // draws, so that its papers differ.
-    const longCounts = Object.fromEntries(LONG_PARTS.map((p) => [p.kind, 2 * p.count]));
+    // The long strategy's pool: made questions of its work type, as many of each kind as it draws.
+    const longCounts = Object.fromEntries(LONG_PARTS.map((p) => [p.kind, p.count]));
     for (const q of generatedQuestions(longCounts)) await store.createQuestion(toNewQuestion(q, 2, null, sort++));
     for (const [i, s] of DEMO_STRATEGIES.entries()) await store.createStrategy({ ...s, sort: i });
 
