@@ -407,14 +407,14 @@ function made(family: Family, [single, judge, multiple, calculation]: Counts): D
 
 /** Made questions of each work type, by work type id: enough with the written ones for several papers. */
 export const PRACTICE_BY_WORK_TYPE: Record<number, DemoQuestion[]> = {
-  1: made(substation, [16, 12, 8, 6]),
-  2: made(transmission, [12, 10, 8, 8]),
-  3: made(distribution, [12, 10, 6, 4]),
-  4: made(protection, [10, 8, 4, 4]),
-  5: made(metering, [10, 8, 4, 6]),
+  1: made(substation, [8, 6, 4, 3]),
+  2: made(transmission, [6, 5, 7, 8]),
+  3: made(distribution, [6, 5, 3, 2]),
+  4: made(protection, [5, 4, 2, 2]),
+  5: made(metering, [5, 4, 2, 3]),
 };
 
 /** Made questions of the demo question banks, by bank id. */
 export function practiceByBank(safetyBank: number, basicsBank: number): Record<number, DemoQuestion[]> {
-  return { [safetyBank]: made(safety, [16, 12, 6, 0]), [basicsBank]: made(basics, [8, 6, 4, 6]) };
+  return { [safetyBank]: made(safety, [8, 6, 3, 0]), [basicsBank]: made(basics, [4, 3, 2, 4]) };
 }
