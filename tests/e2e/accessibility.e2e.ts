@@ -71,6 +71,7 @@ const SIGNED_IN: Step[] = [
   at('user_book_exercise_list.html?backUrl=index.html'),
   at('user_book_exercise.html'),
   at('user_center_index.html'),
+  at('learning_statistics.html'),
   at('user_personal_info.html'),
   at('about_our_list.html'),
   at('about_our_details.html'),

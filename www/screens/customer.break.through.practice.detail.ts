@@ -15,6 +15,7 @@ import {
   calcTotalScore,
   calculationAnswer,
   choiceAnswer,
+  clean,
   countUnanswered,
   drawQuestions,
   isUnanswered,
@@ -154,7 +155,7 @@ function showFigures(score: number, spentSeconds: number): void {
   const card = readMap<string, CardRun>(USER_BREAKTHROUGH_CARD_QUES_DATA);
   const summary = resultSummary(questions, card, (i) => isUnanswered(questions[i]!, pages[i]!), score, passShare);
   const text = (id: string, value: string | number) => (document.getElementById(id)!.textContent = String(value));
-  text('result_total', `满分${summary.total}分，及格线${Math.round(summary.total * passShare * 1e6) / 1e6}分`);
+  text('result_total', `满分${summary.total}分，及格线${clean(summary.total * passShare)}分`);
   document.getElementById('result_pass')!.className = `pass-badge ${summary.passed ? 'passed' : 'failed'}`;
   text('result_pass_symbol', summary.passed ? '✓' : '✗');
   text('result_pass_text', summary.passed ? '及格' : '未及格');

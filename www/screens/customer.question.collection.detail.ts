@@ -79,7 +79,7 @@ function collectStatus(): void {
     showAnswerPanel(page, true);
     const answer = String(question.answer ?? '');
     restoreAnswer(question, page, kindOf(question) === 'calculation' ? answer.split('|') : answer);
-    markReview(page, question);
+    markReview(page, question, false);
   });
   LocalStorage.removeItem(CARD_COLLECT_QUES_DATA);
 }

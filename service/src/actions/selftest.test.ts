@@ -148,8 +148,11 @@ describe('drawing a paper', () => {
   });
 
   it('gives every kind its input type and a calculation one blank per right value', async () => {
-    // The largest standard strategy takes the whole pool of its work type, pictures included.
-    const { questions } = (await newPaper(lin, linId, 2)).testPaper;
+    // Papers of the largest standard strategy, drawn until they hold a question with a picture.
+    const questions: Body[] = [];
+    for (let i = 0; i < 20 && !questions.some((q) => q.title.includes('<img')); i++) {
+      questions.push(...(await newPaper(lin, linId, 2)).testPaper.questions);
+    }
     const htmlTypes = { 单选题: 'radio', 判断题: 'radio', 多选题: 'checkbox', 计算题: 'account' } as const;
     for (const q of questions) {
       expect(q.htmlType).toBe(htmlTypes[q.questionType as keyof typeof htmlTypes]);

@@ -82,4 +82,14 @@ describe('demo question pool', () => {
                  AND (q.work_type_id = s.work_type_id OR q.bank_id = s.bank_id)))`.execute(opened.db);
     expect(short.map((r) => r.id)).toEqual([STRATEGY_WITHOUT_PAPER]);
   });
+
+  it('explains every answer, and holds for every part of a strategy twice its questions (ten more for long parts), for different papers', async () => {
+    const { rows: unexplained } = await sql<{ id: number }>`SELECT id FROM questions WHERE analysis = ''`.execute(opened.db);
+    expect(unexplained).toEqual([]);
+    const { rows: thin } = await sql<{ id: number; kind: string }>`
+        SELECT s.id, p.kind FROM strategies s JOIN strategy_parts p ON p.strategy_id = s.id
+        WHERE p.count + min(p.count, 10) > (SELECT count(*) FROM questions q WHERE q.kind = p.kind
+                               AND (q.work_type_id = s.work_type_id OR q.bank_id = s.bank_id))`.execute(opened.db);
+    expect(thin).toEqual([]);
+  });
 });

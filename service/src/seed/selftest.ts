@@ -9,6 +9,7 @@ import {
   type DemoQuestion,
 } from './selftest.questions.ts';
 import { generatedQuestions } from './selftest.generated.ts';
+import { PRACTICE_BY_WORK_TYPE, practiceByBank } from './selftest.practice.ts';
 import { selftestStore, type NewStrategy } from '../storage/selftest.ts';
 import type { Seed } from './types.ts';
 
@@ -120,6 +121,13 @@ const seed: Seed = {
       for (const q of QUESTIONS_BY_BANK[b.id] ?? []) {
         ids.push(await store.createQuestion(toNewQuestion(q, null, b.id, sort++)));
       }
+    }
+    // Made practice questions after the written ones, so that strategies draw different papers.
+    for (const w of WORK_TYPES) {
+      for (const q of PRACTICE_BY_WORK_TYPE[w.id] ?? []) await store.createQuestion(toNewQuestion(q, w.id, null, sort++));
+    }
+    for (const [bankId, questions] of Object.entries(practiceByBank(SAFETY_BANK, BASICS_BANK))) {
+      for (const q of questions) await store.createQuestion(toNewQuestion(q, null, Number(bankId), sort++));
     }
     // The long strategy's pool: made questions of its work type, as many of each kind as it draws.
     const longCounts = Object.fromEntries(LONG_PARTS.map((p) => [p.kind, p.count]));

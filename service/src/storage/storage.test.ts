@@ -100,7 +100,8 @@ describe('the demo seed', () => {
       }
     }
     expect(contents[1]).toEqual(contents[0]);
-  });
+    // Two centres seeded one after the other: the time of two starts.
+  }, 30_000);
 });
 
 describe.each(ENGINES)('rules that hold under concurrent requests, on %s', (engine) => {

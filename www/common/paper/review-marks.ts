@@ -6,22 +6,23 @@ import { kindOf, type QuestionRecord } from './records.ts';
  * Marks on a judged question page, for reviews: each right option "✓" and green, an option the
  * trainee chose wrongly "✗" and red, each blank of a calculation with the right value beside
  * the trainee's, and a note on a question left unanswered. Symbols and words carry the marks as
- * well as colours; a page is marked once.
+ * well as colours; a page is marked once. `own` false: the inputs hold the right answer the
+ * screen filled in (collected questions), not the trainee's, so only the right answer is named.
  */
-export function markReview(page: HTMLElement, question: QuestionRecord): void {
+export function markReview(page: HTMLElement, question: QuestionRecord, own = true): void {
   if (page.dataset.reviewMarked === '1') return;
   page.dataset.reviewMarked = '1';
-  if (isUnanswered(question, page)) {
+  if (own && isUnanswered(question, page)) {
     const note = document.createElement('p');
     note.className = 'review-unanswered';
     note.textContent = '本题未作答';
     page.querySelector('.ques-text')?.after(note);
   }
   if (kindOf(question) === 'calculation') markBlanks(page, question);
-  else markOptions(page, question);
+  else markOptions(page, question, own);
 }
 
-function markOptions(page: HTMLElement, question: QuestionRecord): void {
+function markOptions(page: HTMLElement, question: QuestionRecord, own: boolean): void {
   const right = String(question.answer ?? '');
   for (const input of page.querySelectorAll<HTMLInputElement>('.ques-option input')) {
     const isRight = input.value !== '' && (kindOf(question) === 'multiple' ? right.includes(input.value) : right === input.value);
@@ -30,7 +31,7 @@ function markOptions(page: HTMLElement, question: QuestionRecord): void {
     const option = input.closest('li') ?? input.parentElement!;
     option.classList.add(isRight ? 'opt-right' : 'opt-wrong');
     if (chosen) option.classList.add('opt-chosen');
-    const words = isRight ? (chosen ? '您的选择，正确' : '正确答案') : '您的选择，错误';
+    const words = isRight ? (chosen && own ? '您的选择，正确' : '正确答案') : '您的选择，错误';
     option.append(mark(isRight, words));
   }
 }
