@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +12,7 @@ import {
   type TestCentre,
   type TestDatabase,
 } from '../../test-support/client.ts';
+import { startServiceProcess, type ServiceProcess } from '../../test-support/service-process.ts';
 import { openDatabase, type Db } from './database.ts';
 
 const LEGACY = readFileSync(join(import.meta.dirname, 'fixtures/legacy-sqlite.sql'), 'utf8');
@@ -211,32 +211,15 @@ describe.skipIf(!ENGINES.includes('postgres'))('two service processes on one Pos
 describe('two service processes on one SQLite file', () => {
   let database: TestDatabase;
   let first: TestCentre;
-  let second: ChildProcess;
-  let secondPort: number;
+  let second: ServiceProcess;
   beforeAll(async () => {
     database = await createTestDatabase('sqlite');
     first = await startTestCentre({ database, seed: true });
     // The other process is the service as it is run, on the same database file.
-    second = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-      cwd: join(import.meta.dirname, '../../..'),
-      env: { ...process.env, PORT: '0', RESOURCE_PORT: '0', DATA_DIR: dirname(database.options.dbFile!), DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    secondPort = await new Promise<number>((done, fail) => {
-      let output = '';
-      second.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const port = /simulator:\s+http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
-        if (port) done(Number(port));
-      });
-      second.once('exit', (code) => fail(new Error(`the second service ended (${code})`)));
-    });
+    second = await startServiceProcess(database);
   }, 60_000);
   afterAll(async () => {
-    if (second && second.exitCode === null) {
-      second.kill('SIGTERM');
-      await new Promise((done) => second.once('exit', done));
-    }
+    await second?.stop();
     await first?.close();
     await database?.drop();
   });
@@ -277,7 +260,7 @@ describe('two service processes on one SQLite file', () => {
     try {
       const replies = await Promise.all(
         Array.from({ length: 1000 }, (_, i) =>
-          post(i % 2 === 0 ? first.port : secondPort, i % 10 === 9 ? paper() : collect((i % 40) + 1, i % 5 === 4 ? 0 : 1)),
+          post(i % 2 === 0 ? first.port : second.port, i % 10 === 9 ? paper() : collect((i % 40) + 1, i % 5 === 4 ? 0 : 1)),
         ),
       );
       expect(replies.filter((r) => r.status !== 200)).toEqual([]);
