@@ -5,6 +5,7 @@
  */
 import { messageStore, RESOURCE_BASE, type MessageRow } from '../storage/messages.ts';
 import { MSG_USER_MISMATCH } from './accounts.ts';
+import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 
 export const MSG_NO_MESSAGE = '该消息不存在或已被删除！';
@@ -16,13 +17,6 @@ export const MAX_LIST_ROWS = 500;
 /** Most messages one deletion may name. */
 export const MAX_DELETE_BATCH = 500;
 
-/** An id as the app sends it: a whole number or its digits as text. */
-const ID_SCHEMA = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^\\s*[0-9]{1,9}\\s*$' },
-  ],
-};
 
 type Id = number | string;
 
@@ -53,7 +47,7 @@ const singlePush = defineAction<{ cid: string; user_id?: Id }>({
     required: ['cid'],
     properties: {
       cid: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' },
-      user_id: ID_SCHEMA,
+      user_id: ID,
     },
   },
   async handle(ctx, payload) {
@@ -73,7 +67,7 @@ const pushNoticeList = defineAction<{ user_id?: Id; num_page?: Id }>({
   type: 2,
   schema: {
     type: 'object',
-    properties: { user_id: ID_SCHEMA, num_page: ID_SCHEMA },
+    properties: { user_id: ID, num_page: ID },
   },
   async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return { success: false, msg: MSG_USER_MISMATCH };
@@ -89,7 +83,7 @@ const pushNoticeDetail = defineAction<{ id: Id; type?: unknown }>({
   schema: {
     type: 'object',
     required: ['id'],
-    properties: { id: ID_SCHEMA },
+    properties: { id: ID },
   },
   async handle(ctx, payload) {
     const row = await messageStore(ctx.db).messageOf(ctx.userId, toId(payload.id));
@@ -120,8 +114,8 @@ const pushNoticeDelete = defineAction<DeleteBatch>({
               type: 'object',
               required: ['key', 'value'],
               properties: {
-                key: ID_SCHEMA,
-                value: { type: 'object', required: ['id'], properties: { id: ID_SCHEMA } },
+                key: ID,
+                value: { type: 'object', required: ['id'], properties: { id: ID } },
               },
             },
           },

@@ -16,6 +16,7 @@ import { writeTransaction } from '../storage/database.ts';
 import { phoneCodeStore } from '../storage/phone-codes.ts';
 import { registrationStore } from '../storage/registrations.ts';
 import { isUniqueViolation } from '../storage/unique.ts';
+import { ID } from './fields.ts';
 import { defineAction, type Answer } from './types.ts';
 
 const MSG_NICKNAME_TAKEN = '昵称已被使用，请重新输入！';
@@ -102,7 +103,7 @@ const userRegister = defineAction<RegisterPayload>({
       phone: TEXT(32),
       verifCode: TEXT(32),
       password: TEXT(64),
-      company: { type: ['string', 'integer'] },
+      company: { anyOf: [ID, { const: '' }] },
       cityCompany: TEXT(100),
       provincialCompany: TEXT(100),
       email: TEXT(254),
