@@ -18,7 +18,7 @@ export const ID = {
 };
 
 /** Control characters other than tab, line feed and carriage return (which a text area may hold). */
-const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f-\u009f]/;
+const CONTROL = /[^\P{Cc}\t\n\r]/u;
 
 /** True when a text anywhere in the value (record keys too) holds a control character. */
 export function holdsControlCharacter(value: unknown): boolean {
