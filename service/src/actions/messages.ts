@@ -9,8 +9,8 @@ import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 
 export const MSG_NO_MESSAGE = '该消息不存在或已被删除！';
-export const MSG_FOREIGN_MESSAGE = '只能删除自己的消息！';
 export const MSG_BAD_BATCH = '删除的消息信息有误！';
+export const MSG_CLIENT_ELSEWHERE = '该推送标识已在其他手机上登记！';
 
 /** Most rows a list answer holds, whatever `num_page` asks for. */
 export const MAX_LIST_ROWS = 500;
@@ -52,13 +52,13 @@ const singlePush = defineAction<{ cid: string; user_id?: Id }>({
   },
   async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return { success: false, msg: MSG_USER_MISMATCH };
-    await messageStore(ctx.db).registerClient({
+    const kept = await messageStore(ctx.db).registerClient({
       userId: ctx.userId,
       deviceUuid: ctx.deviceUuid,
       cid: payload.cid,
       at: ctx.now(),
     });
-    return { success: true };
+    return kept ? { success: true } : { success: false, msg: MSG_CLIENT_ELSEWHERE };
   },
 });
 
@@ -129,9 +129,7 @@ const pushNoticeDelete = defineAction<DeleteBatch>({
     if (entries.some((e) => toId(e.key) !== toId(e.value.id))) return { success: false, msg: MSG_BAD_BATCH };
     // The batch's user ids are the phone's copy; the message's owner is the signed-in trainee.
     const ids = [...new Set(entries.map((e) => toId(e.value.id)))];
-    const outcome = await messageStore(ctx.db).deleteMessages(ctx.userId, ids);
-    if (!outcome.ok) return { success: false, msg: MSG_FOREIGN_MESSAGE };
-    return { success: true, count: outcome.deleted };
+    return { success: true, count: await messageStore(ctx.db).deleteMessages(ctx.userId, ids) };
   },
 });
 
