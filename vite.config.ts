@@ -73,7 +73,7 @@ export default defineConfig({
   server: { fs: { allow: [import.meta.dirname] } },
   test: {
     root: import.meta.dirname,
-    include: ['{www,platform,service,tests/unit,bench}/**/*.test.ts'],
+    include: ['{www,platform,service,rules,tests/unit,bench}/**/*.test.ts'],
     environment: 'node',
   },
 });

@@ -8,8 +8,9 @@ import {
   checkNickNameFormat,
   checkPhoneAndVerifCode,
   checkUserName,
-} from '../../../www/common/util.account.ts';
-import { IDCardUtil } from '../../../www/common/util.idcard.ts';
+  keptName,
+} from '../../../rules/account.ts';
+import { IDCardUtil } from '../../../rules/idcard.ts';
 import { hashPassword } from '../passwords.ts';
 import { accountStore } from '../storage/accounts.ts';
 import { writeTransaction } from '../storage/database.ts';
@@ -82,7 +83,8 @@ function formProblem(p: RegisterPayload): string | null {
     checkUserName(p.userName) ??
     (IDCardUtil.IdCardValidate(p.idCard) ? null : '请输入有效身份证号！') ??
     checkPhoneAndVerifCode(p.phone, p.verifCode) ??
-    // The app compares the confirmation; here the password is checked on its own.
+    // The app compares the confirmation; here the password is checked on its own (length,
+    // letters and digits).
     checkConfirmPassword(p.password, p.password) ??
     (String(p.company) === '' ? '单位不能为空！' : null) ??
     checkEmail(p.email)
@@ -130,8 +132,8 @@ const userRegister = defineAction<RegisterPayload>({
         username,
         phone: p.phone,
         passwordHash,
-        nickName: p.nickName,
-        realName: p.userName,
+        nickName: keptName(p.nickName),
+        realName: keptName(p.userName),
         email: p.email,
         sex: Number(p.sex) === 1 ? 1 : 0,
         corpid: company.id,
