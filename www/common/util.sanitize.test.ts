@@ -5,12 +5,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BULLETINS } from '../../service/src/seed/appraisal.ts';
 import { QUESTIONS_BY_BANK, QUESTIONS_BY_WORK_TYPE } from '../../service/src/seed/selftest.questions.ts';
 import { chromiumPath } from '../../tests/e2e/chromium.ts';
+import { sanitizeRichText } from './util.sanitize.ts';
 
 /**
  * The sanitizer in Chromium, where it parses as the app's web view does: hostile markup loses
- * everything that could run or reach into the page, even after the page parses the result
- * again; the app's own rich text comes out as the general-purpose sanitizer with the previous
- * configuration gave it.
+ * everything that could run, move, cover or reach into the page, even after the page parses the
+ * result again; the app's own rich text comes out as the library with its earlier, looser
+ * configuration gave it, but for the styles.
  */
 
 declare global {
@@ -26,10 +27,10 @@ async function bundle(): Promise<string> {
   const entry = `
     import DOMPurify from 'dompurify';
     import { sanitizeRichText } from ${JSON.stringify(resolve(import.meta.dirname, 'util.sanitize.ts'))};
-    import { keepRichLink } from ${JSON.stringify(resolve(import.meta.dirname, 'util.richtext.ts'))};
+    import { keepRichLink, renameHandlers } from ${JSON.stringify(resolve(import.meta.dirname, 'util.richtext.ts'))};
     DOMPurify.addHook('beforeSanitizeAttributes', keepRichLink);
     window.sanitizeRichText = sanitizeRichText;
-    window.previousSanitizer = (markup) => DOMPurify.sanitize(markup, {
+    window.previousSanitizer = (markup) => DOMPurify.sanitize(renameHandlers(markup), {
       ADD_ATTR: ['target'],
       FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'select', 'textarea'],
       FORBID_ATTR: ['id', 'name', 'form', 'for'],
@@ -111,7 +112,9 @@ async function offences(markup: string): Promise<string[]> {
       if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`namespace ${element.namespaceURI}`);
       if (/^(script|style|iframe|object|embed|form|input|button|select|textarea|template|noscript|link|meta|base|svg|math|title)$/.test(element.localName)) found.push(element.localName);
       for (const attribute of Array.from(element.attributes)) {
-        if (/^(on|id$|name$|form$|for$|is$|srcset$|formaction$)/i.test(attribute.name)) found.push(attribute.name);
+        if (/^(on|id$|name$|form$|for$|srcset$|formaction$)/i.test(attribute.name)) found.push(attribute.name);
+        // The library empties an `is` it cannot take out (the element keeps its parsed one).
+        if (attribute.name === 'is' && attribute.value !== '') found.push('is');
         // eslint-disable-next-line no-control-regex
         const address = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
         if (/^(javascript|vbscript):/.test(address)) found.push(`${attribute.name}=${attribute.value}`);
@@ -160,14 +163,32 @@ describe('hostile markup', () => {
     ['<custom-tag title="t">x</custom-tag>', 'x'],
     ['  lead and trail  ', '  lead and trail  '],
     ['<form><input value="v"><button>go</button></form>', 'go'],
-    ['<table><tr><td style="color:red" colspan="2">1 &lt; 2</td></tr></table>', '<table><tbody><tr><td style="color:red" colspan="2">1 &lt; 2</td></tr></tbody></table>'],
+    ['<table><tr><td style="color:red" colspan="2">1 &lt; 2</td></tr></table>', '<table><tbody><tr><td style="color: red" colspan="2">1 &lt; 2</td></tr></tbody></table>'],
   ])('%s → %s', async (markup, expected) => {
+    expect(await sanitize(markup)).toBe(expected);
+  });
+
+  it.each([
+    ['<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:#fff">x</div>', '<div style="background-color: rgb(255, 255, 255)">x</div>'],
+    ['<p style="color:#c00;font-weight:bold;text-align:center;margin:-500px 0 0">x</p>', '<p style="color: rgb(204, 0, 0); font-weight: bold; text-align: center">x</p>'],
+    ['<span style="font-size:14px;transform:translate(0,-900px);font-style:italic">x</span>', '<span style="font-style: italic; font-size: 14px">x</span>'],
+    ['<span style="inset:0;position:absolute;display:block">x</span>', '<span>x</span>'],
+    ['<span style="POSITION : Fixed ; Z-INDEX:9">x</span>', '<span>x</span>'],
+    ['<span style="background:url(x.png) #ff0;text-decoration:underline">x</span>', '<span style="background-color: rgb(255, 255, 0); text-decoration: underline">x</span>'],
+    ['<b style="color:red;color:expression(alert(1))">x</b>', '<b style="color: red">x</b>'],
+    ['<b style="}{position:fixed">x</b>', '<b>x</b>'],
+  ])('keeps only styles of text: %s', async (markup, expected) => {
     expect(await sanitize(markup)).toBe(expected);
   });
 
   it('gives nothing for what is no text', async () => {
     const out = await page.evaluate(() => [undefined, null, 42, { toString: () => '<b>x</b>' }].map((v) => window.sanitizeRichText(v)));
     expect(out).toEqual(['', '', '', '']);
+  });
+
+  it('gives nothing, not the markup, where it cannot parse; text without markup stays', () => {
+    expect(sanitizeRichText('<img src=x onerror=alert(1)>')).toBe('');
+    expect(sanitizeRichText('U &gt; 1')).toBe('U &gt; 1');
   });
 });
 
@@ -179,7 +200,7 @@ describe("the app's rich text", () => {
     '<a href="javascript:void(0)" onclick="downFile(\'appraisal/form.pdf\',\'报名表.pdf\')">下载</a>',
     '<a href="javascript:downFile(\'a.pdf\',\'a\')">a</a><span onclick="bulletin_jump()">附件</span>',
     '<a href="javascript:bulletin_jump()">附件</a>',
-    '<p style="text-align:center"><font color="red" face="宋体" size="3">通知</font>&nbsp;<br>第二行</p>',
+    '<p><font color="red" face="宋体" size="3">通知</font>&nbsp;<br>第二行</p>',
     '<img src="http://127.0.0.1:10000/resource/q/1.png" alt="图" width="200" height="100" border="0" align="middle">',
     '<ol start="2"><li>一</li></ol><ul><li><strong>二</strong><em>三</em><u>四</u><sub>2</sub><sup>3</sup></li></ul>',
     '<table border="1" cellpadding="2" cellspacing="0" width="100%"><thead><tr><th>名称</th></tr></thead><tbody><tr><td align="center" valign="top" rowspan="2">U=@#calc#@V</td></tr></tbody></table>',
