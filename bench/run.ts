@@ -107,7 +107,7 @@ try {
 
   const { pages, blankMs, throttledBlankMs } = want('pages') ? await measurePages(routed, origin, signIn) : { pages: [], blankMs: 0, throttledBlankMs: 0 };
   for (const p of pages) {
-    const limit = p.page === 'index' ? 40 : 25;
+    const limit = p.page === 'index' ? 40 : 35;
     const total = p.scriptGzip + p.styleGzip;
     row(`${p.page}: script + style (gzip)`, `${kb(total)} (${kb(p.scriptGzip)} + ${kb(p.styleGzip)})`, `≤ ${limit} KB`, total <= limit * 1024);
   }

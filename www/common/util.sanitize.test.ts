@@ -5,31 +5,36 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BULLETINS } from '../../service/src/seed/appraisal.ts';
 import { QUESTIONS_BY_BANK, QUESTIONS_BY_WORK_TYPE } from '../../service/src/seed/selftest.questions.ts';
 import { chromiumPath } from '../../tests/e2e/chromium.ts';
+import { sanitizeRichText as compactSanitizer } from './util.sanitize.compact.ts';
 import { sanitizeRichText } from './util.sanitize.ts';
 
 /**
- * The sanitizer in Chromium, where it parses as the app's web view does: hostile markup loses
- * everything that could run, move, cover or reach into the page, even after the page parses the
- * result again; the app's own rich text comes out as the library with its earlier, looser
- * configuration gave it, but for the styles.
+ * Both sanitizers (the library one and the paper screens' compact one) in Chromium, where they
+ * parse as the app's web view does: hostile markup loses everything that could run, move,
+ * cover or reach into the page, even after the page parses the result again; the app's own
+ * rich text comes out as the library with its earlier, looser configuration gave it, but for
+ * the styles; and the two give the same.
  */
+
+type Which = 'library' | 'compact';
 
 declare global {
   interface Window {
-    sanitizeRichText(markup: unknown): string;
+    sanitizers: Record<Which, (markup: unknown) => string>;
     previousSanitizer(markup: string): string;
     ran?: string[];
   }
 }
 
-/** The sanitizer and, for comparison, the previous configuration of the general-purpose one. */
+/** The sanitizers and, for comparison, the library's earlier configuration. */
 async function bundle(): Promise<string> {
   const entry = `
     import DOMPurify from 'dompurify';
     import { sanitizeRichText } from ${JSON.stringify(resolve(import.meta.dirname, 'util.sanitize.ts'))};
+    import { sanitizeRichText as compact } from ${JSON.stringify(resolve(import.meta.dirname, 'util.sanitize.compact.ts'))};
     import { keepRichLink, renameHandlers } from ${JSON.stringify(resolve(import.meta.dirname, 'util.richtext.ts'))};
     DOMPurify.addHook('beforeSanitizeAttributes', keepRichLink);
-    window.sanitizeRichText = sanitizeRichText;
+    window.sanitizers = { library: sanitizeRichText, compact };
     window.previousSanitizer = (markup) => DOMPurify.sanitize(renameHandlers(markup), {
       ADD_ATTR: ['target'],
       FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'select', 'textarea'],
@@ -58,7 +63,7 @@ beforeAll(async () => {
 
 afterAll(() => browser?.close());
 
-const sanitize = (markup: unknown) => page.evaluate((m) => window.sanitizeRichText(m), markup);
+const sanitizeWith = (which: Which, markup: unknown) => page.evaluate(([w, m]) => window.sanitizers[w](m), [which, markup] as const);
 
 // Each calls window.ran.push if anything of it runs.
 const HOSTILE = [
@@ -125,7 +130,9 @@ async function offences(markup: string): Promise<string[]> {
   }, markup);
 }
 
-describe('hostile markup', () => {
+describe.each(['library', 'compact'] as const)('hostile markup, %s sanitizer', (which) => {
+  const sanitize = (markup: unknown) => sanitizeWith(which, markup);
+
   it('keeps nothing that runs or reaches into the page, and is stable under a second parse', async () => {
     for (const markup of HOSTILE) {
       const clean = await sanitize(markup);
@@ -137,6 +144,7 @@ describe('hostile markup', () => {
   it('runs none of it when put into a live page, not even all at once', async () => {
     const all = await Promise.all(HOSTILE.map(sanitize));
     await page.evaluate((markup) => {
+      delete window.ran;
       // Clicks run handlers but follow no link, so the page stays.
       document.addEventListener('click', (event) => event.preventDefault(), true);
       document.getElementById('out')!.innerHTML = markup.join('');
@@ -182,14 +190,16 @@ describe('hostile markup', () => {
   });
 
   it('gives nothing for what is no text', async () => {
-    const out = await page.evaluate(() => [undefined, null, 42, { toString: () => '<b>x</b>' }].map((v) => window.sanitizeRichText(v)));
+    const out = await page.evaluate((w) => [undefined, null, 42, { toString: () => '<b>x</b>' }].map((v) => window.sanitizers[w](v)), which);
     expect(out).toEqual(['', '', '', '']);
   });
+});
 
-  it('gives nothing, not the markup, where it cannot parse; text without markup stays', () => {
-    expect(sanitizeRichText('<img src=x onerror=alert(1)>')).toBe('');
-    expect(sanitizeRichText('U &gt; 1')).toBe('U &gt; 1');
-  });
+it('both give nothing, not the markup, where they cannot parse; text without markup stays', () => {
+  for (const sanitize of [sanitizeRichText, compactSanitizer]) {
+    expect(sanitize('<img src=x onerror=alert(1)>')).toBe('');
+    expect(sanitize('U &gt; 1')).toBe('U &gt; 1');
+  }
 });
 
 describe("the app's rich text", () => {
@@ -215,9 +225,15 @@ describe("the app's rich text", () => {
     '"quoted" \'single\' = `tick`',
   ];
 
-  it('comes out as the previous sanitizer gave it', async () => {
+  it('comes out of both sanitizers as the library with its earlier configuration gave it', async () => {
     expect(corpus.length).toBeGreaterThan(20);
-    const pairs = await page.evaluate((list) => list.map((m) => [window.sanitizeRichText(m), window.previousSanitizer(m)]), corpus);
-    pairs.forEach(([ours, previous], i) => expect(ours, corpus[i]).toBe(previous));
+    const results = await page.evaluate(
+      (list) => list.map((m) => [window.sanitizers.library(m), window.sanitizers.compact(m), window.previousSanitizer(m)]),
+      corpus,
+    );
+    results.forEach(([library, compact, previous], i) => {
+      expect(library, corpus[i]).toBe(previous);
+      expect(compact, corpus[i]).toBe(previous);
+    });
   });
 });
