@@ -4,7 +4,9 @@
  */
 import { spawn } from 'node:child_process';
 import { dirname, join } from 'node:path';
+import { createTestDatabase, startTestCentre, type TestCentre } from './client.ts';
 import type { TestDatabase } from './databases.ts';
+import type { Engine } from '../src/storage/database.ts';
 
 export interface ServiceProcess {
   /** Port of its service host. */
@@ -43,4 +45,32 @@ export async function startServiceProcess(database: TestDatabase): Promise<Servi
     await stop();
     throw err;
   }
+}
+
+export interface TwoServices {
+  /** The test centre, in this process (it filled the database with the demo content). */
+  centre: TestCentre;
+  /** The service in a process of its own. */
+  other: ServiceProcess;
+  close(): Promise<void>;
+}
+
+/** A test centre and a service process on one new database of the engine. */
+export async function startTwoServices(engine: Engine): Promise<TwoServices> {
+  const database = await createTestDatabase(engine);
+  const centre = await startTestCentre({ database, seed: true });
+  const other = await startServiceProcess(database).catch(async (err: unknown) => {
+    await centre.close();
+    await database.drop();
+    throw err;
+  });
+  return {
+    centre,
+    other,
+    async close() {
+      await other.stop();
+      await centre.close();
+      await database.drop();
+    },
+  };
 }

@@ -5,12 +5,10 @@ import {
   DEMO_USER,
   DEMO_USER_NO_PHONE,
   ENGINES,
-  createTestDatabase,
   startTestCentre,
   type TestCentre,
-  type TestDatabase,
 } from '../../test-support/client.ts';
-import { startServiceProcess, type ServiceProcess } from '../../test-support/service-process.ts';
+import { startTwoServices, type TwoServices } from '../../test-support/service-process.ts';
 import { rows } from '../../test-support/sql.ts';
 import { developmentGateway } from '../sms/index.ts';
 
@@ -203,19 +201,13 @@ describe.each(ENGINES)('on %s', (engine) => {
 });
 
 describe.each(ENGINES)('concurrent guesses of one code on %s, through two service processes', (engine) => {
-  let database: TestDatabase;
+  let services: TwoServices;
   let centre: TestCentre;
-  let other: ServiceProcess;
   beforeAll(async () => {
-    database = await createTestDatabase(engine);
-    centre = await startTestCentre({ database });
-    other = await startServiceProcess(database);
+    services = await startTwoServices(engine);
+    centre = services.centre;
   }, 60_000);
-  afterAll(async () => {
-    await other?.stop();
-    await centre?.close();
-    await database?.drop();
-  });
+  afterAll(() => services?.close());
 
   it('checks at most five tries; the right code is refused after them', async () => {
     await centre.call('getPhoneLoginVerificationCode', { phone: DEMO_PHONE });
@@ -223,7 +215,7 @@ describe.each(ENGINES)('concurrent guesses of one code on %s, through two servic
     const guess = (captcha: string, i: number) => {
       const fields = centre.envelope('phoneVerificationCodeLogin', { phone: DEMO_PHONE, captcha, type: 1 }, { uuid: `guesser-${i}` });
       if (i % 2 === 0) return centre.send(fields).then((r) => ({ status: r.status, body: r.body }));
-      return fetch(`http://127.0.0.1:${other.port}/service/Security/Mapping.do;jsessionid=null`, {
+      return fetch(`http://127.0.0.1:${services.other.port}/service/Security/Mapping.do;jsessionid=null`, {
         method: 'POST',
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
         body: new URLSearchParams({ ...fields }),

@@ -12,7 +12,7 @@ import {
   type TestCentre,
   type TestDatabase,
 } from '../../test-support/client.ts';
-import { startServiceProcess, type ServiceProcess } from '../../test-support/service-process.ts';
+import { startTwoServices, type ServiceProcess, type TwoServices } from '../../test-support/service-process.ts';
 import { openDatabase, type Db } from './database.ts';
 
 const LEGACY = readFileSync(join(import.meta.dirname, 'fixtures/legacy-sqlite.sql'), 'utf8');
@@ -209,20 +209,15 @@ describe.skipIf(!ENGINES.includes('postgres'))('two service processes on one Pos
 });
 
 describe('two service processes on one SQLite file', () => {
-  let database: TestDatabase;
+  let services: TwoServices;
   let first: TestCentre;
   let second: ServiceProcess;
   beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    first = await startTestCentre({ database, seed: true });
     // The other process is the service as it is run, on the same database file.
-    second = await startServiceProcess(database);
+    services = await startTwoServices('sqlite');
+    ({ centre: first, other: second } = services);
   }, 60_000);
-  afterAll(async () => {
-    await second?.stop();
-    await first?.close();
-    await database?.drop();
-  });
+  afterAll(() => services?.close());
 
   it('answer concurrent collects and new papers of both without a 5xx, keeping the limit', async () => {
     const uuid = 'two-process-sqlite-device';
