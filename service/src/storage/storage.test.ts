@@ -36,6 +36,14 @@ describe('a database written by the earlier synchronous storage', () => {
     try {
       const legacy = new Database(database.options.dbFile!);
       legacy.exec(LEGACY);
+      // A nickname that is another's but for a space behind it: both stay, the earlier keeps its uniqueness.
+      legacy
+        .prepare(
+          `INSERT INTO users (id, username, phone, password_hash, nick_name, real_name, email, sex, corpid, corporation_id, groupids, created_at)
+           SELECT 10003, '110105194912310029', NULL, password_hash, nick_name || ' ', real_name, email, sex, corpid, corporation_id, groupids, created_at
+           FROM users WHERE id = 10001`,
+        )
+        .run();
       const before = Object.fromEntries(
         (legacy.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map((t) => [
           t,
@@ -54,6 +62,11 @@ describe('a database written by the earlier synchronous storage', () => {
         expect(await tableCounts(opened.db)).toMatchObject(before);
         const ids = (await opened.db.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id);
         expect(ids).toEqual(expect.arrayContaining(legacyMigrations));
+        const keys = await opened.db.selectFrom('users').select(['id', 'nick_key']).where('id', 'in', [10001, 10003]).orderBy('id').execute();
+        expect(keys).toEqual([
+          { id: 10001, nick_key: '电力小林' },
+          { id: 10003, nick_key: null },
+        ]);
       } finally {
         await opened.close();
       }
@@ -63,6 +76,7 @@ describe('a database written by the earlier synchronous storage', () => {
       try {
         const reply = await centre.call('userLoginRecord', { user_id: 10001, type_log_out: 1 }, { uuid: 'legacy-device', userId: 10001 });
         expect(reply.body).toEqual({ success: true });
+        expect((await centre.call('checkNickName', { nickName: '电力小林' })).body).toEqual({ success: false });
         // Its paper, drawn before papers kept their text, continues from its rows and keeps it.
         const as = { uuid: 'legacy-device', userId: 10001 };
         const paper = await centre.call('examPaperContent', { user_id: 10001, strategyId: 1, paperId: 1, type: '1' }, as);
