@@ -95,7 +95,7 @@ export default defineConfig({
   server: { fs: { allow: [import.meta.dirname] } },
   test: {
     root: import.meta.dirname,
-    include: ['{www,platform,service,tools,tests/unit,bench}/**/*.test.ts'],
+    include: ['{www,platform,service,rules,tools,tests/unit,bench}/**/*.test.ts'],
     environment: 'node',
   },
 });

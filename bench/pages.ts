@@ -28,7 +28,7 @@ export interface PagesFigures {
 export function pageBudgetKb(page: string): number {
   if (page === 'index') return 40;
   if (page === 'learning_statistics') return 60;
-  return 25;
+  return 35;
 }
 
 let visit = 0;

@@ -588,6 +588,19 @@ describe('what a client may hold of the service', () => {
     expect(reply.headers['x-content-type-options']).toBe('nosniff');
   });
 
+  it.each([
+    ['/resource/avatars/trainee.svg', 'GET', 200],
+    ['/resource/content/missing/release.json', 'GET', 404],
+    ['/resource/.gitkeep', 'GET', 404],
+    ['/resource/%2e%2e/src/centre.ts', 'GET', 403],
+    ['/resource/%00', 'GET', 400],
+    ['/resource/avatars/trainee.svg', 'POST', 405],
+    ['/elsewhere', 'GET', 404],
+  ])('the resource host answers %s (%s) with %i and the cross-origin header of its files', async (path, method, status) => {
+    const reply = await centre.http(path, { host: 'resource', method });
+    expect([reply.status, reply.headers['access-control-allow-origin']]).toEqual([status, '*']);
+  });
+
   it('sends nosniff with the CORS preflight and the refusals of the endpoint', async () => {
     for (const method of ['OPTIONS', 'PUT', 'POST']) {
       const reply = await centre.http(ENDPOINT, { method, body: method === 'POST' ? 'clientKey=x' : undefined });

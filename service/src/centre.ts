@@ -385,13 +385,14 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       const url = req.url ?? '/';
       const q = url.indexOf('?');
       const path = q < 0 ? url : url.slice(0, q);
+      // Every answer, refusals and failures too, may be read by the app's pages: a missing
+      // release is an answer to the update check, not a cross-origin error.
+      res.setHeader('Access-Control-Allow-Origin', '*');
       if (req.method === 'OPTIONS') {
         res.writeHead(204, CORS);
         res.end();
       } else if (path.startsWith('/resource/')) {
-        await serveStatic(req, res, resourceDir, path.slice('/resource/'.length), {
-          headers: { 'Access-Control-Allow-Origin': '*' },
-        });
+        await serveStatic(req, res, resourceDir, path.slice('/resource/'.length));
       } else {
         sendText(res, 404, 'not found');
       }

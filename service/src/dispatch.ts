@@ -7,6 +7,7 @@ import { Ajv, type ValidateFunction } from 'ajv';
 import type { Deployment } from '../../tools/deployment.ts';
 import type { ActionRegistry } from './actions/index.ts';
 import { methodOf } from './actions/table.ts';
+import { holdsControlCharacter } from './actions/fields.ts';
 import type { ActionDefinition, Answer, BaseContext } from './actions/types.ts';
 import {
   EnvelopeError,
@@ -126,6 +127,8 @@ export function createDispatcher(options: DispatcherOptions) {
       if (err instanceof EnvelopeError) return refuse(err.message);
       throw err;
     }
+    // No column takes a NUL (PostgreSQL) and no field of the app a control character.
+    if (holdsControlCharacter(payload)) return refuse('invalid payload: a text holds a control character');
     const validate = validatorOf(def);
     if (!validate(payload)) return refuse(schemaError(validate));
     // The context matches the definition's type by construction above.

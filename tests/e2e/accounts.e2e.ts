@@ -154,8 +154,8 @@ test.describe('registration', () => {
     await shellReady(phone, 'user_register.html');
     const s = phone.screen;
 
-    // Leaving the nickname asks whether it is free.
-    await s.locator('#nickName').fill('电力小林');
+    // Leaving the nickname asks whether it is free, trimmed.
+    await s.locator('#nickName').fill('电力小林 ');
     await s.locator('#userName').click();
     await expect(phone.toast()).toHaveText('昵称已被使用，请重新输入！');
 
@@ -189,6 +189,21 @@ test.describe('registration', () => {
     await expect(phone.toast()).toHaveText('注册成功！');
     await phone.signIn(idNumber, password);
     await shellReady(phone, 'index.html');
+  });
+
+  test('a nickname of spaces and a password without letters are refused on leaving the field', async ({ phone }) => {
+    await phone.open({ page: 'user_register.html' });
+    await shellReady(phone, 'user_register.html');
+    const s = phone.screen;
+    await s.locator('#nickName').fill('  ');
+    await s.locator('#userName').click();
+    await expect(phone.toast()).toHaveText('昵称不能为空！');
+    await expect(s.locator('#pwd_hint')).toHaveText('8至16位，须同时包含字母和数字');
+    await expect(s.locator('#pwd')).toHaveAttribute('aria-describedby', 'pwd_hint');
+    await s.locator('#pwd').fill('12345678');
+    await s.locator('#confirmPwd').fill('12345678');
+    await s.locator('#email').click();
+    await expect(phone.toast()).toHaveText('密码至少8位，须同时包含字母和数字！');
   });
 
   test('an ID number already registered is reported on leaving the field', async ({ phone }) => {

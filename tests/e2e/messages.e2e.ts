@@ -152,3 +152,37 @@ test('a deletion that fails on the way leads back to the list, which shows what 
   await shellReady(phone, 'notice_list.html');
   await expect(titles(phone)).toHaveText(before);
 });
+
+test('rich text reaches the page without inline handlers or styles that move it; its attachment link works', async ({ phone, centre }) => {
+  const logged: string[] = [];
+  phone.page.on('console', (message) => logged.push(message.text()));
+  const id = await sendMessage(centre, {
+    type: 1,
+    title: '带附件的通知',
+    content:
+      '<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:#fff">假的页面</div>' +
+      '<p style="color:#c00;font-weight:bold;text-align:center">重要</p>' +
+      '<p>附件：<a href="javascript:void(0)" onclick="downFile(\'appraisal/2026-exam-guide.pdf\',\'指南.pdf\')">指南.pdf</a></p>',
+  });
+  await phone.open();
+  await phone.signIn();
+  await shellReady(phone, 'index.html');
+  await phone.evalInScreenWith((to) => {
+    location.href = to;
+  }, `notice_details.html?id=${id}&type=1`);
+  await shellReady(phone, 'notice_details.html');
+  const text = phone.screen.locator('.rich-text');
+  await expect(text).toContainText('假的页面');
+  const markup = await text.innerHTML();
+  expect(markup).not.toMatch(/onclick|position|z-index/);
+  expect(markup).toContain('color: rgb(204, 0, 0)');
+  const cover = await phone.screen.getByText('假的页面').evaluate((element) => getComputedStyle(element).position);
+  expect(cover).toBe('static');
+
+  const opened = phone.page.context().waitForEvent('page');
+  await phone.screen.getByRole('link', { name: '指南.pdf' }).click();
+  const browser = await opened;
+  await expect.poll(() => new URL(browser.url()).pathname).toBe('/resource/appraisal/2026-exam-guide.pdf');
+  await browser.close();
+  expect(logged.filter((line) => /inline event handler|Content Security Policy/i.test(line))).toEqual([]);
+});

@@ -4,7 +4,7 @@
  */
 import { bridge } from '../../platform/index.ts';
 import { request, type Payload } from './components.system.request.ts';
-import { phoneForCodeCheck } from './util.account.ts';
+import { phoneForCodeCheck } from '../../rules/account.ts';
 import { PageScheduler } from './util.scheduler.ts';
 import { ToastUtil } from './util.toast.ts';
 

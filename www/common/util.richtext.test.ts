@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { attachmentAddress, richLinkCall } from './util.richtext.ts';
+import { attachmentAddress, renameHandlers, richLinkCall } from './util.richtext.ts';
 
 describe('calls of rich-text links', () => {
   it.each([
@@ -31,4 +31,16 @@ describe('attachment address', () => {
     ['', undefined],
     [42, undefined],
   ])('%j', (path, address) => expect(attachmentAddress(base, path)).toBe(address));
+});
+
+describe('inline handlers renamed before markup is parsed', () => {
+  it.each([
+    ['<a href="#" onclick="downFile(\'a.pdf\',\'a\')">a</a>', '<a href="#" x-onclick="downFile(\'a.pdf\',\'a\')">a</a>'],
+    ['<img src=x onerror=alert(1) ONLOAD="b">', '<img src=x x-onerror=alert(1) x-ONLOAD="b">'],
+    ['<img/onerror=alert(1)><svg\nonload=x>', '<img/x-onerror=alert(1)><svg\nx-onload=x>'],
+    ['<p title="a > onclick=b" data-on="1">one onclick=2</p>', '<p title="a > onclick=b" data-on="1">one onclick=2</p>'],
+    ['<p title=\'x\' onmouseover = "y">', '<p title=\'x\' x-onmouseover = "y">'],
+    ['a < b on c', 'a < b on c'],
+    ['<a onclick="x', '<a x-onclick="x'],
+  ])('%j', (markup, renamed) => expect(renameHandlers(markup)).toBe(renamed));
 });

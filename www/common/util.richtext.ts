@@ -47,15 +47,72 @@ export function attachmentAddress(base: string, path: unknown): string | undefin
   return address.href;
 }
 
+/** What an inline handler attribute `on…` is called once renamed: no handler, and kept by no sanitizer. */
+const RENAMED = 'x-';
+const RENAMED_ONCLICK = `${RENAMED}onclick`;
+
+const SPACE = /[\t\n\f\r ]/;
+
+/**
+ * The markup with every inline handler attribute of its tags renamed (`onclick` to
+ * `x-onclick`), so that parsing it makes no handler: the browser reports each handler it
+ * parses to the page's content policy, even in a document of its own. Tags are read as the
+ * browser reads them (attribute names up to a space, "/", ">" or "="; values quoted or up to a
+ * space or ">"), in one pass.
+ */
+export function renameHandlers(markup: string): string {
+  if (!/on[a-z]/i.test(markup)) return markup;
+  const n = markup.length;
+  let out = '';
+  let copied = 0;
+  let i = markup.indexOf('<');
+  while (i !== -1 && i < n) {
+    if (!/[A-Za-z]/.test(markup[i + 1] ?? '')) {
+      i = markup.indexOf('<', i + 1);
+      continue;
+    }
+    let j = i + 1;
+    while (j < n && !SPACE.test(markup[j]!) && markup[j] !== '/' && markup[j] !== '>') j++;
+    while (j < n && markup[j] !== '>') {
+      if (SPACE.test(markup[j]!) || markup[j] === '/') {
+        j++;
+        continue;
+      }
+      const name = j;
+      j++;
+      while (j < n && !SPACE.test(markup[j]!) && !'/>='.includes(markup[j]!)) j++;
+      if (/^on/i.test(markup.slice(name, name + 2))) {
+        out += markup.slice(copied, name) + RENAMED;
+        copied = name;
+      }
+      let k = j;
+      while (k < n && SPACE.test(markup[k]!)) k++;
+      if (markup[k] !== '=') continue;
+      j = k + 1;
+      while (j < n && SPACE.test(markup[j]!)) j++;
+      const quote = markup[j];
+      if (quote === '"' || quote === "'") {
+        const end = markup.indexOf(quote, j + 1);
+        j = end === -1 ? n : end + 1;
+      } else {
+        while (j < n && !SPACE.test(markup[j]!) && markup[j] !== '>') j++;
+      }
+    }
+    i = markup.indexOf('<', j);
+  }
+  return out + markup.slice(copied);
+}
+
 /**
  * Sanitizer hook, before an element's attributes are checked: a link or element whose `href`
- * or `onclick` calls one of the two operations gets the data attributes of the call instead.
+ * or (renamed) `onclick` calls one of the two operations gets the data attributes of the call
+ * instead.
  */
 export function keepRichLink(element: Element): void {
   if (typeof element.getAttribute !== 'function') return;
-  const call = richLinkCall(element.getAttribute('href')) ?? richLinkCall(element.getAttribute('onclick'));
+  const call = richLinkCall(element.getAttribute('href')) ?? richLinkCall(element.getAttribute(RENAMED_ONCLICK));
   if (!call) return;
-  element.removeAttribute('onclick');
+  element.removeAttribute(RENAMED_ONCLICK);
   if (call.kind === 'downFile') {
     element.setAttribute(DOWN_FILE_ATTR, call.path);
     element.setAttribute(FILE_NAME_ATTR, call.fileName);

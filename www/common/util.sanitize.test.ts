@@ -5,31 +5,37 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_BULLETINS } from '../../service/src/seed/appraisal.ts';
 import { QUESTIONS_BY_BANK, QUESTIONS_BY_WORK_TYPE } from '../../service/src/seed/selftest.questions.ts';
 import { chromiumPath } from '../../tests/e2e/chromium.ts';
+import { sanitizeRichText as compactSanitizer } from './util.sanitize.compact.ts';
+import { sanitizeRichText } from './util.sanitize.ts';
 
 /**
- * The sanitizer in Chromium, where it parses as the app's web view does: hostile markup loses
- * everything that could run or reach into the page, even after the page parses the result
- * again; the app's own rich text comes out as the general-purpose sanitizer with the previous
- * configuration gave it.
+ * Both sanitizers (the library one and the paper screens' compact one) in Chromium, where they
+ * parse as the app's web view does: hostile markup loses everything that could run, move,
+ * cover or reach into the page, even after the page parses the result again; the app's own
+ * rich text comes out as the library with its earlier, looser configuration gave it, but for
+ * the styles; and the two give the same.
  */
+
+type Which = 'library' | 'compact';
 
 declare global {
   interface Window {
-    sanitizeRichText(markup: unknown): string;
+    sanitizers: Record<Which, (markup: unknown) => string>;
     previousSanitizer(markup: string): string;
     ran?: string[];
   }
 }
 
-/** The sanitizer and, for comparison, the previous configuration of the general-purpose one. */
+/** The sanitizers and, for comparison, the library's earlier configuration. */
 async function bundle(): Promise<string> {
   const entry = `
     import DOMPurify from 'dompurify';
     import { sanitizeRichText } from ${JSON.stringify(resolve(import.meta.dirname, 'util.sanitize.ts'))};
-    import { keepRichLink } from ${JSON.stringify(resolve(import.meta.dirname, 'util.richtext.ts'))};
+    import { sanitizeRichText as compact } from ${JSON.stringify(resolve(import.meta.dirname, 'util.sanitize.compact.ts'))};
+    import { keepRichLink, renameHandlers } from ${JSON.stringify(resolve(import.meta.dirname, 'util.richtext.ts'))};
     DOMPurify.addHook('beforeSanitizeAttributes', keepRichLink);
-    window.sanitizeRichText = sanitizeRichText;
-    window.previousSanitizer = (markup) => DOMPurify.sanitize(markup, {
+    window.sanitizers = { library: sanitizeRichText, compact };
+    window.previousSanitizer = (markup) => DOMPurify.sanitize(renameHandlers(markup), {
       ADD_ATTR: ['target'],
       FORBID_TAGS: ['style', 'link', 'meta', 'base', 'form', 'input', 'button', 'select', 'textarea'],
       FORBID_ATTR: ['id', 'name', 'form', 'for'],
@@ -57,7 +63,7 @@ beforeAll(async () => {
 
 afterAll(() => browser?.close());
 
-const sanitize = (markup: unknown) => page.evaluate((m) => window.sanitizeRichText(m), markup);
+const sanitizeWith = (which: Which, markup: unknown) => page.evaluate(([w, m]) => window.sanitizers[w](m), [which, markup] as const);
 
 // Each calls window.ran.push if anything of it runs.
 const HOSTILE = [
@@ -111,7 +117,9 @@ async function offences(markup: string): Promise<string[]> {
       if (element.namespaceURI !== 'http://www.w3.org/1999/xhtml') found.push(`namespace ${element.namespaceURI}`);
       if (/^(script|style|iframe|object|embed|form|input|button|select|textarea|template|noscript|link|meta|base|svg|math|title)$/.test(element.localName)) found.push(element.localName);
       for (const attribute of Array.from(element.attributes)) {
-        if (/^(on|id$|name$|form$|for$|is$|srcset$|formaction$)/i.test(attribute.name)) found.push(attribute.name);
+        if (/^(on|id$|name$|form$|for$|srcset$|formaction$)/i.test(attribute.name)) found.push(attribute.name);
+        // The library empties an `is` it cannot take out (the element keeps its parsed one).
+        if (attribute.name === 'is' && attribute.value !== '') found.push('is');
         // eslint-disable-next-line no-control-regex
         const address = attribute.value.replace(/[\s\u0000-\u001f]/g, '').toLowerCase();
         if (/^(javascript|vbscript):/.test(address)) found.push(`${attribute.name}=${attribute.value}`);
@@ -122,7 +130,9 @@ async function offences(markup: string): Promise<string[]> {
   }, markup);
 }
 
-describe('hostile markup', () => {
+describe.each(['library', 'compact'] as const)('hostile markup, %s sanitizer', (which) => {
+  const sanitize = (markup: unknown) => sanitizeWith(which, markup);
+
   it('keeps nothing that runs or reaches into the page, and is stable under a second parse', async () => {
     for (const markup of HOSTILE) {
       const clean = await sanitize(markup);
@@ -134,6 +144,7 @@ describe('hostile markup', () => {
   it('runs none of it when put into a live page, not even all at once', async () => {
     const all = await Promise.all(HOSTILE.map(sanitize));
     await page.evaluate((markup) => {
+      delete window.ran;
       // Clicks run handlers but follow no link, so the page stays.
       document.addEventListener('click', (event) => event.preventDefault(), true);
       document.getElementById('out')!.innerHTML = markup.join('');
@@ -160,15 +171,35 @@ describe('hostile markup', () => {
     ['<custom-tag title="t">x</custom-tag>', 'x'],
     ['  lead and trail  ', '  lead and trail  '],
     ['<form><input value="v"><button>go</button></form>', 'go'],
-    ['<table><tr><td style="color:red" colspan="2">1 &lt; 2</td></tr></table>', '<table><tbody><tr><td style="color:red" colspan="2">1 &lt; 2</td></tr></tbody></table>'],
+    ['<table><tr><td style="color:red" colspan="2">1 &lt; 2</td></tr></table>', '<table><tbody><tr><td style="color: red" colspan="2">1 &lt; 2</td></tr></tbody></table>'],
   ])('%s → %s', async (markup, expected) => {
     expect(await sanitize(markup)).toBe(expected);
   });
 
+  it.each([
+    ['<div style="position:fixed;top:0;left:0;width:100%;height:100%;z-index:99999;background:#fff">x</div>', '<div style="background-color: rgb(255, 255, 255)">x</div>'],
+    ['<p style="color:#c00;font-weight:bold;text-align:center;margin:-500px 0 0">x</p>', '<p style="color: rgb(204, 0, 0); font-weight: bold; text-align: center">x</p>'],
+    ['<span style="font-size:14px;transform:translate(0,-900px);font-style:italic">x</span>', '<span style="font-style: italic; font-size: 14px">x</span>'],
+    ['<span style="inset:0;position:absolute;display:block">x</span>', '<span>x</span>'],
+    ['<span style="POSITION : Fixed ; Z-INDEX:9">x</span>', '<span>x</span>'],
+    ['<span style="background:url(x.png) #ff0;text-decoration:underline">x</span>', '<span style="background-color: rgb(255, 255, 0); text-decoration: underline">x</span>'],
+    ['<b style="color:red;color:expression(alert(1))">x</b>', '<b style="color: red">x</b>'],
+    ['<b style="}{position:fixed">x</b>', '<b>x</b>'],
+  ])('keeps only styles of text: %s', async (markup, expected) => {
+    expect(await sanitize(markup)).toBe(expected);
+  });
+
   it('gives nothing for what is no text', async () => {
-    const out = await page.evaluate(() => [undefined, null, 42, { toString: () => '<b>x</b>' }].map((v) => window.sanitizeRichText(v)));
+    const out = await page.evaluate((w) => [undefined, null, 42, { toString: () => '<b>x</b>' }].map((v) => window.sanitizers[w](v)), which);
     expect(out).toEqual(['', '', '', '']);
   });
+});
+
+it('both give nothing, not the markup, where they cannot parse; text without markup stays', () => {
+  for (const sanitize of [sanitizeRichText, compactSanitizer]) {
+    expect(sanitize('<img src=x onerror=alert(1)>')).toBe('');
+    expect(sanitize('U &gt; 1')).toBe('U &gt; 1');
+  }
 });
 
 describe("the app's rich text", () => {
@@ -179,7 +210,7 @@ describe("the app's rich text", () => {
     '<a href="javascript:void(0)" onclick="downFile(\'appraisal/form.pdf\',\'报名表.pdf\')">下载</a>',
     '<a href="javascript:downFile(\'a.pdf\',\'a\')">a</a><span onclick="bulletin_jump()">附件</span>',
     '<a href="javascript:bulletin_jump()">附件</a>',
-    '<p style="text-align:center"><font color="red" face="宋体" size="3">通知</font>&nbsp;<br>第二行</p>',
+    '<p><font color="red" face="宋体" size="3">通知</font>&nbsp;<br>第二行</p>',
     '<img src="http://127.0.0.1:10000/resource/q/1.png" alt="图" width="200" height="100" border="0" align="middle">',
     '<ol start="2"><li>一</li></ol><ul><li><strong>二</strong><em>三</em><u>四</u><sub>2</sub><sup>3</sup></li></ul>',
     '<table border="1" cellpadding="2" cellspacing="0" width="100%"><thead><tr><th>名称</th></tr></thead><tbody><tr><td align="center" valign="top" rowspan="2">U=@#calc#@V</td></tr></tbody></table>',
@@ -194,9 +225,15 @@ describe("the app's rich text", () => {
     '"quoted" \'single\' = `tick`',
   ];
 
-  it('comes out as the previous sanitizer gave it', async () => {
+  it('comes out of both sanitizers as the library with its earlier configuration gave it', async () => {
     expect(corpus.length).toBeGreaterThan(20);
-    const pairs = await page.evaluate((list) => list.map((m) => [window.sanitizeRichText(m), window.previousSanitizer(m)]), corpus);
-    pairs.forEach(([ours, previous], i) => expect(ours, corpus[i]).toBe(previous));
+    const results = await page.evaluate(
+      (list) => list.map((m) => [window.sanitizers.library(m), window.sanitizers.compact(m), window.previousSanitizer(m)]),
+      corpus,
+    );
+    results.forEach(([library, compact, previous], i) => {
+      expect(library, corpus[i]).toBe(previous);
+      expect(compact, corpus[i]).toBe(previous);
+    });
   });
 });

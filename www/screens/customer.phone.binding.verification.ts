@@ -4,7 +4,7 @@ import { bridge } from '../../platform/index.ts';
 import { clientKey_url_getPhoneVerificationCode, clientKey_url_PhoneBinding } from '../config/action.ts';
 import { bindCodeForm, centreToast, codeOutcome, notice } from '../common/components.control.phone.code.ts';
 import { request } from '../common/components.system.request.ts';
-import { phoneCodeFormCheck } from '../common/util.account.ts';
+import { phoneCodeFormCheck } from '../../rules/account.ts';
 import { UserUtil } from '../common/util.business.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { SpinnerUtil } from '../common/util.spinner.ts';

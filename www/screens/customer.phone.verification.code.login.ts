@@ -8,7 +8,7 @@ import {
 import { IUSER, LOGIN_TIME } from '../config/key.ts';
 import { bindCodeForm, centreToast, codeOutcome, notice } from '../common/components.control.phone.code.ts';
 import { request } from '../common/components.system.request.ts';
-import { phoneCodeFormCheck } from '../common/util.account.ts';
+import { phoneCodeFormCheck } from '../../rules/account.ts';
 import { LoginUtil, UserUtil, type UserRecord } from '../common/util.business.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { PageScheduler } from '../common/util.scheduler.ts';

@@ -10,8 +10,8 @@ import {
 } from '../config/action.ts';
 import { centreToast, getVerificationCode as requestCode, notice } from '../common/components.control.phone.code.ts';
 import { request } from '../common/components.system.request.ts';
-import * as rules from '../common/util.account.ts';
-import { IDCardUtil } from '../common/util.idcard.ts';
+import * as rules from '../../rules/account.ts';
+import { IDCardUtil } from '../../rules/idcard.ts';
 import { openOverlay, overlayClosed } from '../common/util.overlay.ts';
 import { openPage } from '../common/util.navigation.ts';
 
@@ -60,7 +60,7 @@ function askAvailable(action: string, payload: Record<string, unknown>, failureT
 }
 
 function checkNickNameAvailable(done: (free: boolean) => void): void {
-  askAvailable(clientKey_url_checkNickName, { nickName: value('nickName') }, '昵称验证失败！', done);
+  askAvailable(clientKey_url_checkNickName, { nickName: rules.keptName(value('nickName')) }, '昵称验证失败！', done);
 }
 
 function checkIdCard(done: (free: boolean) => void): void {
@@ -176,8 +176,8 @@ function userRegister(): void {
   if (company === '') return centreToast('单位不能为空！');
   if (!checkEmail()) return;
   const payload = {
-    nickName: value('nickName'),
-    userName: value('userName'),
+    nickName: rules.keptName(value('nickName')),
+    userName: rules.keptName(value('userName')),
     sex: getSex(),
     idCard: value('IDNumber'),
     phone: value('tell'),

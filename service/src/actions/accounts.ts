@@ -5,6 +5,7 @@
 import { dummyHash, verifyPassword } from '../passwords.ts';
 import { accountStore, type UserRow } from '../storage/accounts.ts';
 import { writeTransaction } from '../storage/database.ts';
+import { ID } from './fields.ts';
 import { defineAction, type BaseContext } from './types.ts';
 
 export const MSG_WRONG_CREDENTIALS = '用户名或密码错误！';
@@ -160,7 +161,7 @@ const userLoginRecord = defineAction<LoginRecordPayload & DeviceInfo>({
     type: 'object',
     required: ['user_id', 'type_log_out'],
     properties: {
-      user_id: { type: ['integer', 'string'] },
+      user_id: ID,
       type_log_out: { enum: [1, 2, '1', '2'] },
       uuid: optionalText,
       platform: optionalText,

@@ -6,6 +6,7 @@
 import { appraisalStore, STAGES, type ExamEntry, type Stage } from '../storage/appraisal.ts';
 import { centreTime } from '../local-time.ts';
 import { MSG_USER_MISMATCH } from './accounts.ts';
+import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 
 export { MSG_USER_MISMATCH };
@@ -13,12 +14,6 @@ export const MSG_NO_BULLETIN = '该鉴定公告不存在！';
 export const MSG_NO_EXAM = '没有找到您的这场鉴定考试！';
 export const MSG_NO_SIGN_UP = '没有找到该报名信息！';
 
-const ID = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^\\s*[0-9]{1,9}\\s*$' },
-  ],
-};
 const ROWS = {
   anyOf: [
     { type: 'integer', minimum: 0, maximum: 100_000 },

@@ -5,6 +5,7 @@
 import { writeTransaction } from '../storage/database.ts';
 import { breakthroughStore, PASS_MARK, type LevelQuestion, type PoolQuestion } from '../storage/breakthrough.ts';
 import { optionsOfMany, selftestStore } from '../storage/selftest.ts';
+import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 import { questionRecord } from './selftest.ts';
 
@@ -15,13 +16,6 @@ export const MSG_BAD_SCORE = '闯关得分无效！';
 export const MSG_NO_PAPER = '该关卡暂无试卷！';
 export const MSG_NOT_SERVED = '未找到本关的答题记录，请重新进入关卡答题！';
 
-/** An id as the app sends it: a whole number or its digits as text. */
-const ID_SCHEMA = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^[0-9]{1,9}$' },
-  ],
-};
 
 /** Kinds in the order a level paper lists them, each kind in one run. */
 const KIND_ORDER = ['单选题', '判断题', '多选题', '计算题'];
@@ -129,7 +123,7 @@ async function levelQuestionRecords(ctx: UserContext, paper: readonly LevelQuest
 const getBreakThroughInfo = defineAction<{ wid: string | number }>({
   name: 'getBreakThroughInfo',
   type: 2,
-  schema: { type: 'object', required: ['wid'], properties: { wid: ID_SCHEMA } },
+  schema: { type: 'object', required: ['wid'], properties: { wid: ID } },
   async handle(ctx, payload) {
     const workTypeId = Number(payload.wid);
     const store = breakthroughStore(ctx.db);
@@ -189,8 +183,8 @@ const insertBreakThroughInfo = defineAction<ResultPayload>({
     type: 'object',
     required: ['wid', 'currentNum', 'totalScore', 'status'],
     properties: {
-      wid: ID_SCHEMA,
-      currentNum: ID_SCHEMA,
+      wid: ID,
+      currentNum: ID,
       totalScore: { type: 'number', minimum: 0 },
       status: { enum: [0, 1, '0', '1'] },
     },

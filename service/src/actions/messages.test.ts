@@ -9,7 +9,7 @@ import {
   type TestDevice,
 } from '../../test-support/client.ts';
 import { count, rows } from '../../test-support/sql.ts';
-import { MSG_FOREIGN_MESSAGE, MSG_NO_MESSAGE } from './messages.ts';
+import { MSG_CLIENT_ELSEWHERE, MSG_NO_MESSAGE } from './messages.ts';
 
 describe.each(ENGINES)('on %s', (engine) => {
   let centre: TestCentre;
@@ -64,15 +64,13 @@ describe.each(ENGINES)('on %s', (engine) => {
   });
 
   describe('deleting messages (pushNoticeDelete)', () => {
-    it('refuses a batch that names another trainee message, and deletes nothing of it', async () => {
+    it('answers another trainee message as a missing one and leaves it', async () => {
       const [zhouMessage] = await messageIds(zhou.userId!);
-      const [ownMessage] = await messageIds(lin.userId!);
-      for (const userId of [lin.userId, zhou.userId]) {
-        const { body } = await lin.call('pushNoticeDelete', batch([ownMessage!, zhouMessage!], userId));
-        expect(body).toEqual({ success: false, msg: MSG_FOREIGN_MESSAGE });
-      }
+      const missing = 999_999;
+      const answers = [];
+      for (const id of [zhouMessage!, missing]) answers.push((await lin.call('pushNoticeDelete', batch([id], lin.userId))).body);
+      expect(answers).toEqual([{ success: true, count: 0 }, { success: true, count: 0 }]);
       expect(await messageIds(zhou.userId!)).toContain(zhouMessage);
-      expect(await messageIds(lin.userId!)).toContain(ownMessage);
     });
 
     it('deletes the trainee own messages whatever user id the batch carries', async () => {
@@ -100,15 +98,22 @@ describe.each(ENGINES)('on %s', (engine) => {
     const clients = () =>
       rows(centre.db, sql`SELECT user_id AS "userId", device_uuid AS "deviceUuid", cid FROM push_clients ORDER BY user_id, device_uuid`);
 
-    it('keeps one client id per trainee and phone; a client id belongs to the trainee who registered it last', async () => {
-      expect((await lin.call('singlePush', { cid: 'cid-a', user_id: lin.userId })).body).toEqual({ success: true });
-      expect((await lin.call('singlePush', { cid: 'cid-b', user_id: lin.userId })).body).toEqual({ success: true });
-      expect(await clients()).toEqual([{ userId: lin.userId, deviceUuid: lin.uuid, cid: 'cid-b' }]);
-      // The same phone signed in as another trainee registers its id again.
-      await zhou.call('singlePush', { cid: 'cid-b', user_id: zhou.userId });
-      expect(await clients()).toEqual([{ userId: zhou.userId, deviceUuid: zhou.uuid, cid: 'cid-b' }]);
-      expect((await lin.call('singlePush', { cid: 'cid-c', user_id: zhou.userId })).body.success).toBe(false);
-      expect((await lin.call('singlePush', { cid: '' })).status).toBe(400);
+    it('keeps one client id per trainee and phone; a client id moves to another trainee only from its own phone', async () => {
+      const linId = lin.userId!;
+      const zhouId = zhou.userId!;
+      expect((await lin.call('singlePush', { cid: 'cid-a', user_id: linId })).body).toEqual({ success: true });
+      expect((await lin.call('singlePush', { cid: 'cid-b', user_id: linId })).body).toEqual({ success: true });
+      expect(await clients()).toEqual([{ userId: linId, deviceUuid: lin.uuid, cid: 'cid-b' }]);
+      // Another phone cannot take the id over.
+      expect((await zhou.call('singlePush', { cid: 'cid-b', user_id: zhouId })).body).toEqual({ success: false, msg: MSG_CLIENT_ELSEWHERE });
+      expect(await clients()).toEqual([{ userId: linId, deviceUuid: lin.uuid, cid: 'cid-b' }]);
+      // The same phone signed in as another trainee registers its id again: it moves.
+      await centre.device(lin.uuid).signIn(DEMO_USER_NO_PHONE);
+      expect((await lin.call('singlePush', { cid: 'cid-b', user_id: zhouId }, { userId: zhouId })).body).toEqual({ success: true });
+      expect(await clients()).toEqual([{ userId: zhouId, deviceUuid: lin.uuid, cid: 'cid-b' }]);
+      expect((await lin.call('singlePush', { cid: 'cid-c', user_id: zhouId }, { userId: linId })).body.success).toBe(false);
+      expect((await lin.call('singlePush', { cid: '' }, { userId: linId })).status).toBe(400);
+      await lin.signIn(DEMO_USER);
     });
 
     it('sends a message to a trainee, lists it first and feeds it to the trainee client ids', async () => {

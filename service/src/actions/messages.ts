@@ -6,24 +6,18 @@
 import { centreTime } from '../local-time.ts';
 import { messageStore, RESOURCE_BASE, type MessageRow } from '../storage/messages.ts';
 import { MSG_USER_MISMATCH } from './accounts.ts';
+import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 
 export const MSG_NO_MESSAGE = '该消息不存在或已被删除！';
-export const MSG_FOREIGN_MESSAGE = '只能删除自己的消息！';
 export const MSG_BAD_BATCH = '删除的消息信息有误！';
+export const MSG_CLIENT_ELSEWHERE = '该推送标识已在其他手机上登记！';
 
 /** Most rows a list answer holds, whatever `num_page` asks for. */
 export const MAX_LIST_ROWS = 500;
 /** Most messages one deletion may name. */
 export const MAX_DELETE_BATCH = 500;
 
-/** An id as the app sends it: a whole number or its digits as text. */
-const ID_SCHEMA = {
-  anyOf: [
-    { type: 'integer', minimum: 1 },
-    { type: 'string', pattern: '^\\s*[0-9]{1,9}\\s*$' },
-  ],
-};
 
 type Id = number | string;
 
@@ -46,18 +40,18 @@ const singlePush = defineAction<{ cid: string; user_id?: Id }>({
     required: ['cid'],
     properties: {
       cid: { type: 'string', minLength: 1, maxLength: 128, pattern: '^[\\x21-\\x7e]+$' },
-      user_id: ID_SCHEMA,
+      user_id: ID,
     },
   },
   async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return { success: false, msg: MSG_USER_MISMATCH };
-    await messageStore(ctx.db).registerClient({
+    const kept = await messageStore(ctx.db).registerClient({
       userId: ctx.userId,
       deviceUuid: ctx.deviceUuid,
       cid: payload.cid,
       at: ctx.now(),
     });
-    return { success: true };
+    return kept ? { success: true } : { success: false, msg: MSG_CLIENT_ELSEWHERE };
   },
 });
 
@@ -66,7 +60,7 @@ const pushNoticeList = defineAction<{ user_id?: Id; num_page?: Id }>({
   type: 2,
   schema: {
     type: 'object',
-    properties: { user_id: ID_SCHEMA, num_page: ID_SCHEMA },
+    properties: { user_id: ID, num_page: ID },
   },
   async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return { success: false, msg: MSG_USER_MISMATCH };
@@ -82,7 +76,7 @@ const pushNoticeDetail = defineAction<{ id: Id; type?: unknown }>({
   schema: {
     type: 'object',
     required: ['id'],
-    properties: { id: ID_SCHEMA },
+    properties: { id: ID },
   },
   async handle(ctx, payload) {
     const row = await messageStore(ctx.db).messageOf(ctx.userId, toId(payload.id));
@@ -113,8 +107,8 @@ const pushNoticeDelete = defineAction<DeleteBatch>({
               type: 'object',
               required: ['key', 'value'],
               properties: {
-                key: ID_SCHEMA,
-                value: { type: 'object', required: ['id'], properties: { id: ID_SCHEMA } },
+                key: ID,
+                value: { type: 'object', required: ['id'], properties: { id: ID } },
               },
             },
           },
@@ -128,9 +122,7 @@ const pushNoticeDelete = defineAction<DeleteBatch>({
     if (entries.some((e) => toId(e.key) !== toId(e.value.id))) return { success: false, msg: MSG_BAD_BATCH };
     // The batch's user ids are the phone's copy; the message's owner is the signed-in trainee.
     const ids = [...new Set(entries.map((e) => toId(e.value.id)))];
-    const outcome = await messageStore(ctx.db).deleteMessages(ctx.userId, ids);
-    if (!outcome.ok) return { success: false, msg: MSG_FOREIGN_MESSAGE };
-    return { success: true, count: outcome.deleted };
+    return { success: true, count: await messageStore(ctx.db).deleteMessages(ctx.userId, ids) };
   },
 });
 

@@ -1,6 +1,14 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_PHONE, DEMO_USER, DEMO_USER_NO_PHONE, ENGINES, startTestCentre, type TestCentre } from '../../test-support/client.ts';
+import {
+  DEMO_PHONE,
+  DEMO_USER,
+  DEMO_USER_NO_PHONE,
+  ENGINES,
+  startTestCentre,
+  type TestCentre,
+} from '../../test-support/client.ts';
+import { startTwoServices, type TwoServices } from '../../test-support/service-process.ts';
 import { rows } from '../../test-support/sql.ts';
 import { developmentGateway } from '../sms/index.ts';
 
@@ -189,5 +197,35 @@ describe.each(ENGINES)('on %s', (engine) => {
       success: false,
       msg: '请先登录！',
     });
+  });
+});
+
+describe.each(ENGINES)('concurrent guesses of one code on %s, through two service processes', (engine) => {
+  let services: TwoServices;
+  let centre: TestCentre;
+  beforeAll(async () => {
+    services = await startTwoServices(engine);
+    centre = services.centre;
+  }, 60_000);
+  afterAll(() => services?.close());
+
+  it('checks at most five tries; the right code is refused after them', async () => {
+    await centre.call('getPhoneLoginVerificationCode', { phone: DEMO_PHONE });
+    const code = sentCode(DEMO_PHONE);
+    const guess = (captcha: string, i: number) => {
+      const fields = centre.envelope('phoneVerificationCodeLogin', { phone: DEMO_PHONE, captcha, type: 1 }, { uuid: `guesser-${i}` });
+      if (i % 2 === 0) return centre.send(fields).then((r) => ({ status: r.status, body: r.body }));
+      return fetch(`http://127.0.0.1:${services.other.port}/service/Security/Mapping.do;jsessionid=null`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+        body: new URLSearchParams({ ...fields }),
+      }).then(async (r) => ({ status: r.status, body: (await r.json()) as Record<string, unknown> }));
+    };
+    const wrong = code === '000000' ? '111111' : '000000';
+    const replies = await Promise.all(Array.from({ length: 40 }, (_, i) => guess(wrong, i)));
+    expect(replies.map((r) => [r.status, r.body.returnInfo])).toEqual(replies.map(() => [200, 0]));
+    const [row] = await rows(centre.db, sql`SELECT failed_attempts FROM phone_codes WHERE phone = ${DEMO_PHONE}`);
+    expect(Number(row!.failed_attempts)).toBe(5);
+    expect((await guess(code, 41)).body).toEqual({ success: true, returnInfo: 0 });
   });
 });

@@ -3,7 +3,7 @@
  * with a code. `sendCode` and `CODE_ANSWERS` are shared with the registration.
  */
 import { randomInt } from 'node:crypto';
-import { isPhone } from '../../../www/common/util.account.ts';
+import { isPhone } from '../../../rules/account.ts';
 import { BINDING_VALIDITY_MS } from '../bindings.ts';
 import { smsGateway } from '../sms/index.ts';
 import { accountStore } from '../storage/accounts.ts';

@@ -19,7 +19,9 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect((await phone.call('toUpdateName', { nickname: '电力小林' })).body).toEqual({ success: true, ok: '修改成功！' });
     expect((await phone.call('toUpdateName', { nickname: '巡线小周' })).body).toEqual({ success: false, msg: '昵称已被使用，请重新输入！' });
     expect((await phone.call('toUpdateName', { nickname: '' })).body).toEqual({ success: false, msg: '昵称不能为空！' });
-    expect((await phone.call('toUpdateName', { nickname: '电力老林' })).body.success).toBe(true);
+    expect((await phone.call('toUpdateName', { nickname: ' ' })).body).toEqual({ success: false, msg: '昵称不能为空！' });
+    expect((await phone.call('toUpdateName', { nickname: '巡线小周 ' })).body).toEqual({ success: false, msg: '昵称已被使用，请重新输入！' });
+    expect((await phone.call('toUpdateName', { nickname: ' 电力老林 ' })).body.success).toBe(true);
     expect((await phone.call('updateName', {})).body.user.nickname).toBe('电力老林');
   });
 

@@ -1,5 +1,5 @@
 /** The user centre's profile: reading it, changing the nickname, and the trainee's portrait. */
-import { checkNickNameFormat } from '../../../www/common/util.account.ts';
+import { checkNickNameFormat, keptName } from '../../../rules/account.ts';
 import { accountStore } from '../storage/accounts.ts';
 import { writeTransaction } from '../storage/database.ts';
 import { isUniqueViolation } from '../storage/unique.ts';
@@ -34,7 +34,7 @@ const toUpdateName = defineAction<{ nickname: string }>({
       const accounts = accountStore(trx);
       const holder = await accounts.userByNickName(nickname);
       if (holder && holder.id !== ctx.userId) return { success: false, msg: MSG_NICKNAME_TAKEN };
-      await accounts.setNickName(ctx.userId, nickname);
+      await accounts.setNickName(ctx.userId, keptName(nickname));
       return { success: true, ok: '修改成功！' };
     });
     return change.catch((error: unknown) => {

@@ -2,7 +2,9 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_PHONE, DEMO_USER, ENGINES, startTestCentre, type TestCentre } from '../../test-support/client.ts';
 import { one } from '../../test-support/sql.ts';
+import { hashPassword } from '../passwords.ts';
 import { developmentGateway } from '../sms/index.ts';
+import { accountStore } from '../storage/accounts.ts';
 
 const MINUTE = 60_000;
 
@@ -64,8 +66,13 @@ describe.each(ENGINES)('on %s', (engine) => {
     for (const c of body.companies) expect(Object.keys(c).sort()).toEqual(['id', 'name']);
   });
 
-  it('registers with a scrypt hash, the company lines as sent, and the new trainee signs in', async () => {
-    const payload = await form({ idCard: ` ${idNumber(90).slice(0, 6)} ${idNumber(90).slice(6)}` });
+  it('registers with a scrypt hash, names trimmed, the company lines as sent, and the new trainee signs in', async () => {
+    const payload = await form({
+      idCard: ` ${idNumber(90).slice(0, 6)} ${idNumber(90).slice(6)}`,
+      nickName: ` Chen${engine} `,
+      userName: ' 陈思远\u3000',
+      email: 'chen.sy@mail.grid.info',
+    });
     const { body } = await centre.call('userRegister', payload);
     expect(body).toEqual({ success: true, msg: '注册成功！' });
     const username = idNumber(90);
@@ -77,7 +84,11 @@ describe.each(ENGINES)('on %s', (engine) => {
     expect(stored).toMatchObject({ sex: 0, phone: payload.phone, city: '华南区域公司', provincial: '深圳供电局' });
     expect(String(stored?.hash)).toMatch(/^scrypt\$/);
     const user = await centre.device().signIn(username, 'Grid@2026');
-    expect(user).toMatchObject({ nickName: payload.nickName, realName: '陈思远', phone: payload.phone });
+    expect(user).toMatchObject({ nickName: `Chen${engine}`, realName: '陈思远', phone: payload.phone, email: 'chen.sy@mail.grid.info' });
+    // Uniqueness compares nicknames trimmed, in NFKC and with their case folded.
+    for (const nickName of [`CHEN${engine.toUpperCase()}`, `ｃｈｅｎ${engine}\u3000`]) {
+      expect((await centre.call('checkNickName', { nickName })).body).toEqual({ success: false });
+    }
     // The phone now belongs to the new account.
     expect((await centre.call('userRegister', { ...payload, nickName: '另一个', idCard: idNumber(91) })).body).toEqual({
       success: false,
@@ -88,15 +99,20 @@ describe.each(ENGINES)('on %s', (engine) => {
   it.each([
     ['a nickname of 25 units', { nickName: '昵'.repeat(25) }, '昵称过长请重新输入！'],
     ['a taken nickname', { nickName: '电力小林' }, '昵称已被使用，请重新输入！'],
+    ['a taken nickname with a space behind', { nickName: '电力小林 ' }, '昵称已被使用，请重新输入！'],
+    ['a nickname of one space', { nickName: ' ' }, '昵称不能为空！'],
+    ['a real name of spaces', { userName: '   ' }, '姓名不能为空！'],
     ['a name of 10 units', { userName: '名'.repeat(10) }, '请输入您的真实姓名！'],
     ['an invalid ID number', { idCard: '440304198502301234' }, '请输入有效身份证号！'],
     ['a registered ID number', { idCard: DEMO_USER.toLowerCase() }, '身份证已被注册！'],
     ['a bound phone', { phone: DEMO_PHONE }, '手机号已被使用！请重新输入其他手机号！'],
     ['a wrong code', { verifCode: 'abcdef' }, '验证码错误！'],
-    ['a password of 17 units', { password: 'p'.repeat(17) }, '密码长度不能超过16位！'],
+    ['a password of 17 units', { password: 'p1'.repeat(8) + 'p' }, '密码长度不能超过16位！'],
+    ['a password of three digits', { password: '123' }, '密码至少8位，须同时包含字母和数字！'],
+    ['a password without digits', { password: 'GridGrid' }, '密码至少8位，须同时包含字母和数字！'],
     ['no company', { company: '' }, '单位不能为空！'],
     ['a company of no list', { company: '999999' }, '请选择单位所属公司或集团！'],
-    ['an e-mail with a long ending', { email: 'chen@grid.info' }, '请输入正确的邮箱！'],
+    ['an e-mail with two dots together', { email: 'chen..sy@grid.info' }, '请输入正确的邮箱！'],
   ])('refuses %s and keeps its code', async (_, changes, msg) => {
     const payload = await form(changes);
     expect((await centre.call('userRegister', payload)).body).toEqual({ success: false, msg });
@@ -106,6 +122,19 @@ describe.each(ENGINES)('on %s', (engine) => {
       const fixed = { ...(await form()), phone: payload.phone, verifCode: payload.verifCode };
       expect((await centre.call('userRegister', fixed)).body.success).toBe(true);
     }
+  });
+
+  it('an account whose password breaks the new rule still signs in', async () => {
+    const username = idNumber(95);
+    await accountStore(centre.db).createUser({
+      username,
+      passwordHash: await hashPassword('123'),
+      nickName: `旧账号${engine}`,
+      realName: '王欣',
+      sex: 1,
+      createdAt: Date.now(),
+    });
+    expect(await centre.device().signIn(username, '123')).toMatchObject({ username });
   });
 
   it('an expired code is reported as such', async () => {

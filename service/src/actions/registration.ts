@@ -8,14 +8,16 @@ import {
   checkNickNameFormat,
   checkPhoneAndVerifCode,
   checkUserName,
-} from '../../../www/common/util.account.ts';
-import { IDCardUtil } from '../../../www/common/util.idcard.ts';
+  keptName,
+} from '../../../rules/account.ts';
+import { IDCardUtil } from '../../../rules/idcard.ts';
 import { hashPassword } from '../passwords.ts';
 import { accountStore } from '../storage/accounts.ts';
 import { writeTransaction } from '../storage/database.ts';
 import { phoneCodeStore } from '../storage/phone-codes.ts';
 import { registrationStore } from '../storage/registration-details.ts';
 import { isUniqueViolation } from '../storage/unique.ts';
+import { ID } from './fields.ts';
 import { defineAction, type Answer } from './types.ts';
 
 const MSG_NICKNAME_TAKEN = '昵称已被使用，请重新输入！';
@@ -81,7 +83,8 @@ function formProblem(p: RegisterPayload): string | null {
     checkUserName(p.userName) ??
     (IDCardUtil.IdCardValidate(p.idCard) ? null : '请输入有效身份证号！') ??
     checkPhoneAndVerifCode(p.phone, p.verifCode) ??
-    // The app compares the confirmation; here the password is checked on its own.
+    // The app compares the confirmation; here the password is checked on its own (length,
+    // letters and digits).
     checkConfirmPassword(p.password, p.password) ??
     (String(p.company) === '' ? '单位不能为空！' : null) ??
     checkEmail(p.email)
@@ -102,7 +105,7 @@ const userRegister = defineAction<RegisterPayload>({
       phone: TEXT(32),
       verifCode: TEXT(32),
       password: TEXT(64),
-      company: { type: ['string', 'integer'] },
+      company: { anyOf: [ID, { const: '' }] },
       cityCompany: TEXT(100),
       provincialCompany: TEXT(100),
       email: TEXT(254),
@@ -129,8 +132,8 @@ const userRegister = defineAction<RegisterPayload>({
         username,
         phone: p.phone,
         passwordHash,
-        nickName: p.nickName,
-        realName: p.userName,
+        nickName: keptName(p.nickName),
+        realName: keptName(p.userName),
         email: p.email,
         sex: Number(p.sex) === 1 ? 1 : 0,
         corpid: company.id,

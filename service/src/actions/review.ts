@@ -10,6 +10,7 @@
 import { reviewStore, type Category, type ReviewEntry } from '../storage/review.ts';
 import { selftestStore, type QuestionKind } from '../storage/selftest.ts';
 import { COLLECT_LIMIT, MSG_USER_MISMATCH, questionRecord, type QuestionRecord } from './selftest.ts';
+import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
@@ -27,12 +28,6 @@ const DEFAULT_SCORES: Record<QuestionKind, number> = { 单选题: 5, 判断题: 
 const KIND_ORDER: readonly string[] = ['单选题', '判断题', '多选题', '计算题'];
 
 type Id = number | string;
-const ID = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2 ** 31 },
-    { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
-  ],
-};
 const PAGE_SIZE = {
   anyOf: [
     { type: 'integer', minimum: 1, maximum: MAX_PAGE },

@@ -20,6 +20,7 @@ import {
 } from '../storage/selftest.ts';
 import { JsonText } from '../json-text.ts';
 import { MSG_USER_MISMATCH } from './accounts.ts';
+import { ID, holdsControlCharacter } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 
 /** The service's limit of collected questions per trainee. */
@@ -52,13 +53,6 @@ export const LEVEL_NAMES: Record<number, string> = {
 
 // ---- payload parts ----------------------------------------------------------------------
 
-/** An id as the app sends it: a number, or its digits as text (query parameters are text). */
-export const ID = {
-  anyOf: [
-    { type: 'integer', minimum: 1, maximum: 2 ** 31 },
-    { type: 'string', pattern: '^\\s*[0-9]{1,10}\\s*$' },
-  ],
-};
 /** A level id: 1 to 5, as a number or as the text "3 " with its trailing space. */
 const LEVEL = {
   anyOf: [
@@ -437,7 +431,8 @@ const validateWrongEntry = wrongAjv.compile<WrongEntry>(WRONG_ENTRY_SCHEMA);
 
 /** An entry that can be checked: well formed, keyed by its question, with both category names. */
 function checkableEntry(element: unknown): WrongEntry | undefined {
-  if (!validateWrongEntry(element)) return undefined;
+  // A map sent as JSON text has not passed the payload's text rule yet.
+  if (!validateWrongEntry(element) || holdsControlCharacter(element)) return undefined;
   const { key, value } = element;
   if (toId(key) !== toId(value.questionID) || value.name.trim() === '' || value.levelName.trim() === '') return undefined;
   return element;

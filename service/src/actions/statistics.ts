@@ -6,7 +6,8 @@
  */
 import { statisticsStore, type KindResult } from '../storage/statistics.ts';
 import type { QuestionKind } from '../storage/selftest.ts';
-import { EXERCISE, ID, LEVEL_NAMES, MSG_USER_MISMATCH, sameUser, toId, type Id } from './selftest.ts';
+import { ID } from './fields.ts';
+import { EXERCISE, LEVEL_NAMES, MSG_USER_MISMATCH, sameUser, toId, type Id } from './selftest.ts';
 import { defineAction } from './types.ts';
 
 export const MSG_RESULT_NO_PAPER = '试卷不存在，成绩未记录！';

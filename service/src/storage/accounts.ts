@@ -4,6 +4,7 @@
  * nothing is kept in memory.
  */
 import { sql, type Generated } from 'kysely';
+import { nicknameKey } from '../../../rules/account.ts';
 import { compiledOnce } from './compiled.ts';
 import type { Db } from './database.ts';
 
@@ -23,6 +24,8 @@ declare module './schema.ts' {
       phone: string | null;
       password_hash: string;
       nick_name: string;
+      /** `nicknameKey` of the nickname, unique; null for a duplicate kept from before the key. */
+      nick_key: string | null;
       real_name: string;
       email: Generated<string>;
       sex: 0 | 1;
@@ -138,6 +141,7 @@ export interface AccountStore {
   /** By resident ID number (a final x matches X). */
   userByUsername(username: string): Promise<UserRow | undefined>;
   userByPhone(phone: string): Promise<UserRow | undefined>;
+  /** The holder of the nickname as uniqueness compares it (`nicknameKey`). */
   userByNickName(nickName: string): Promise<UserRow | undefined>;
   createUser(user: NewUser): Promise<number>;
   setPhone(userId: number, phone: string | null): Promise<void>;
@@ -204,7 +208,7 @@ export function accountStore(db: Db): AccountStore {
     userById: (id) => users().where('u.id', '=', id).executeTakeFirst(),
     userByUsername: (username) => users().where('u.username', '=', username.toUpperCase()).executeTakeFirst(),
     userByPhone: (phone) => users().where('u.phone', '=', phone).executeTakeFirst(),
-    userByNickName: (nickName) => users().where('u.nick_name', '=', nickName).executeTakeFirst(),
+    userByNickName: (nickName) => users().where('u.nick_key', '=', nicknameKey(nickName)).executeTakeFirst(),
     async createUser(u) {
       const row = await db
         .insertInto('users')
@@ -214,6 +218,7 @@ export function accountStore(db: Db): AccountStore {
           phone: u.phone ?? null,
           password_hash: u.passwordHash,
           nick_name: u.nickName,
+          nick_key: nicknameKey(u.nickName),
           real_name: u.realName,
           email: u.email ?? '',
           sex: u.sex,
@@ -230,7 +235,7 @@ export function accountStore(db: Db): AccountStore {
       await db.updateTable('users').set({ phone }).where('id', '=', userId).execute();
     },
     async setNickName(userId, nickName) {
-      await db.updateTable('users').set({ nick_name: nickName }).where('id', '=', userId).execute();
+      await db.updateTable('users').set({ nick_name: nickName, nick_key: nicknameKey(nickName) }).where('id', '=', userId).execute();
     },
 
     async createCorporation(c) {

@@ -4,9 +4,9 @@
  * only; nothing is kept in memory. A message's markup may name the resource host's base
  * address as RESOURCE_BASE (its pictures and attachments), which the answers fill in.
  */
-import type { Generated } from 'kysely';
+import { sql, type Generated } from 'kysely';
 import { countOf } from './counting.ts';
-import { writeTransaction, type Db } from './database.ts';
+import { engineOf, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
   interface Tables {
@@ -33,6 +33,9 @@ declare module './schema.ts' {
     };
   }
 }
+
+/** First key of the PostgreSQL advisory lock taken while a push client id is registered. */
+const PUSH_CLIENT_LOCK = 7_264_002;
 
 /** Stands for the resource host's base address in a message's markup. */
 export const RESOURCE_BASE = '{{resource}}';
@@ -64,8 +67,6 @@ export interface PushedMessage {
   title: string;
 }
 
-export type DeleteOutcome = { ok: true; deleted: number } | { ok: false; foreign: number[] };
-
 export interface MessageStore {
   addMessage(message: NewMessage): Promise<number>;
   /** The trainee's messages, newest first, at most `limit`, and how many the trainee has. */
@@ -73,13 +74,17 @@ export interface MessageStore {
   /** One message of the trainee; undefined for another trainee's or a missing one. */
   messageOf(userId: number, id: number): Promise<MessageRow | undefined>;
   /**
-   * Deletes the trainee's messages among `ids` (ids of no message are passed over). When any
-   * of them is another trainee's, nothing is deleted and those ids are given back.
+   * Deletes the trainee's messages among `ids` and tells how many. Ids of another trainee's
+   * messages are passed over as those of no message, so the answer tells nothing of them.
    */
-  deleteMessages(userId: number, ids: readonly number[]): Promise<DeleteOutcome>;
+  deleteMessages(userId: number, ids: readonly number[]): Promise<number>;
 
-  /** Keeps the client id of a trainee's phone; the id leaves any other trainee it was kept for. */
-  registerClient(client: { userId: number; deviceUuid: string; cid: string; at: number }): Promise<void>;
+  /**
+   * Keeps the client id of a trainee's phone. A client id kept for another trainee moves to
+   * this one only when it was registered from the same phone; otherwise nothing changes and
+   * the answer is false.
+   */
+  registerClient(client: { userId: number; deviceUuid: string; cid: string; at: number }): Promise<boolean>;
   clientIdsOf(userId: number): Promise<string[]>;
 
   /** Records a message as pushed to each of the client ids, its link carrying `linkId`. */
@@ -136,32 +141,36 @@ export function messageStore(db: Db): MessageStore {
         .where('user_id', '=', userId)
         .executeTakeFirst(),
 
-    deleteMessages: (userId, ids) =>
-      writeTransaction(db, async (trx) => {
-        if (ids.length === 0) return { ok: true, deleted: 0 };
-        const foreign = await trx
-          .selectFrom('messages')
-          .select('id')
-          .where('id', 'in', [...ids])
-          .where('user_id', '!=', userId)
-          .execute();
-        if (foreign.length > 0) return { ok: false, foreign: foreign.map((r) => r.id) };
-        const result = await trx
-          .deleteFrom('messages')
-          .where('id', 'in', [...ids])
-          .where('user_id', '=', userId)
-          .executeTakeFirst();
-        return { ok: true, deleted: Number(result.numDeletedRows) };
-      }),
+    async deleteMessages(userId, ids) {
+      if (ids.length === 0) return 0;
+      const result = await db
+        .deleteFrom('messages')
+        .where('id', 'in', [...ids])
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return Number(result.numDeletedRows);
+    },
 
     registerClient: ({ userId, deviceUuid, cid, at }) =>
       writeTransaction(db, async (trx) => {
+        // PostgreSQL: registrations of one client id one after another (SQLite's write
+        // transaction holds the database already).
+        if (engineOf(trx) === 'postgres') await sql`select pg_advisory_xact_lock(${PUSH_CLIENT_LOCK}, hashtext(${cid}))`.execute(trx);
+        const elsewhere = await trx
+          .selectFrom('push_clients')
+          .select('user_id')
+          .where('cid', '=', cid)
+          .where('user_id', '!=', userId)
+          .where('device_uuid', '!=', deviceUuid)
+          .executeTakeFirst();
+        if (elsewhere) return false;
         await trx.deleteFrom('push_clients').where('cid', '=', cid).where('user_id', '!=', userId).execute();
         await trx
           .insertInto('push_clients')
           .values({ user_id: userId, device_uuid: deviceUuid, cid, updated_at: at })
           .onConflict((oc) => oc.columns(['user_id', 'device_uuid']).doUpdateSet({ cid, updated_at: at }))
           .execute();
+        return true;
       }),
 
     async clientIdsOf(userId) {

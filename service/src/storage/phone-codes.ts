@@ -4,7 +4,7 @@
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
 import { sql, type Generated } from 'kysely';
-import type { Db } from './database.ts';
+import { engineOf, type Db } from './database.ts';
 
 export type CodePurpose = 'register' | 'bind' | 'login';
 
@@ -59,23 +59,27 @@ export interface PhoneCodeStore {
   dropCode(phone: string, purpose: CodePurpose, now: number): Promise<void>;
   /**
    * Uses the phone's latest code of the purpose when `code` is it: 'ok' once, and never again.
-   * Run it inside the transaction that does what the code allows, so that a refusal after it
-   * leaves the code unused.
+   * Run it inside the transaction (`writeTransaction`) that does what the code allows, so that
+   * a refusal after it leaves the code unused. The code's row stays locked until that
+   * transaction ends, so concurrent tries are counted and checked one after another.
    */
   useCode(phone: string, purpose: CodePurpose, code: string, now: number): Promise<CodeCheck>;
 }
 
 export function phoneCodeStore(db: Db): PhoneCodeStore {
-  const latest = (phone: string, purpose: CodePurpose) =>
-    db
+  const latest = (phone: string, purpose: CodePurpose, lock = false) => {
+    const query = db
       .selectFrom('phone_codes')
       .selectAll()
       .where('phone', '=', phone)
       .where('purpose', '=', purpose)
       .orderBy('created_at', 'desc')
       .orderBy('id', 'desc')
-      .limit(1)
-      .executeTakeFirst();
+      .limit(1);
+    // PostgreSQL: the row is read as it is once earlier tries on it are done. SQLite's write
+    // transaction holds the whole database already.
+    return (lock && engineOf(db) === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
+  };
 
   return {
     async takeSending(phone, now) {
@@ -134,7 +138,7 @@ export function phoneCodeStore(db: Db): PhoneCodeStore {
     },
 
     async useCode(phone, purpose, code, now) {
-      const row = await latest(phone, purpose);
+      const row = await latest(phone, purpose, true);
       if (!row || row.used_at !== null || row.failed_attempts >= MAX_FAILED_ATTEMPTS) return 'wrong';
       if (row.expires_at <= now) return 'expired';
       if (!sameHash(row.code_hash, codeHash(phone, purpose, code))) {
@@ -145,7 +149,6 @@ export function phoneCodeStore(db: Db): PhoneCodeStore {
           .execute();
         return 'wrong';
       }
-      // The condition makes the use single even when two requests got this far together.
       const used = await db
         .updateTable('phone_codes')
         .set({ used_at: now })

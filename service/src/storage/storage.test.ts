@@ -1,7 +1,6 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
-import { dirname, join } from 'node:path';
+import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -13,6 +12,7 @@ import {
   type TestCentre,
   type TestDatabase,
 } from '../../test-support/client.ts';
+import { startTwoServices, type ServiceProcess, type TwoServices } from '../../test-support/service-process.ts';
 import { openDatabase, type Db } from './database.ts';
 
 const LEGACY = readFileSync(join(import.meta.dirname, 'fixtures/legacy-sqlite.sql'), 'utf8');
@@ -36,6 +36,14 @@ describe('a database written by the earlier synchronous storage', () => {
     try {
       const legacy = new Database(database.options.dbFile!);
       legacy.exec(LEGACY);
+      // A nickname that is another's but for a space behind it: both stay, the earlier keeps its uniqueness.
+      legacy
+        .prepare(
+          `INSERT INTO users (id, username, phone, password_hash, nick_name, real_name, email, sex, corpid, corporation_id, groupids, created_at)
+           SELECT 10003, '110105194912310029', NULL, password_hash, nick_name || ' ', real_name, email, sex, corpid, corporation_id, groupids, created_at
+           FROM users WHERE id = 10001`,
+        )
+        .run();
       const before = Object.fromEntries(
         (legacy.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").pluck().all() as string[]).map((t) => [
           t,
@@ -54,6 +62,11 @@ describe('a database written by the earlier synchronous storage', () => {
         expect(await tableCounts(opened.db)).toMatchObject(before);
         const ids = (await opened.db.selectFrom('schema_migrations').select('id').execute()).map((r) => r.id);
         expect(ids).toEqual(expect.arrayContaining(legacyMigrations));
+        const keys = await opened.db.selectFrom('users').select(['id', 'nick_key']).where('id', 'in', [10001, 10003]).orderBy('id').execute();
+        expect(keys).toEqual([
+          { id: 10001, nick_key: '电力小林' },
+          { id: 10003, nick_key: null },
+        ]);
       } finally {
         await opened.close();
       }
@@ -63,6 +76,7 @@ describe('a database written by the earlier synchronous storage', () => {
       try {
         const reply = await centre.call('userLoginRecord', { user_id: 10001, type_log_out: 1 }, { uuid: 'legacy-device', userId: 10001 });
         expect(reply.body).toEqual({ success: true });
+        expect((await centre.call('checkNickName', { nickName: '电力小林' })).body).toEqual({ success: false });
         // Its paper, drawn before papers kept their text, continues from its rows and keeps it.
         const as = { uuid: 'legacy-device', userId: 10001 };
         const paper = await centre.call('examPaperContent', { user_id: 10001, strategyId: 1, paperId: 1, type: '1' }, as);
@@ -210,37 +224,15 @@ describe.skipIf(!ENGINES.includes('postgres'))('two service processes on one Pos
 });
 
 describe('two service processes on one SQLite file', () => {
-  let database: TestDatabase;
+  let services: TwoServices;
   let first: TestCentre;
-  let second: ChildProcess;
-  let secondPort: number;
+  let second: ServiceProcess;
   beforeAll(async () => {
-    database = await createTestDatabase('sqlite');
-    first = await startTestCentre({ database, seed: true });
     // The other process is the service as it is run, on the same database file.
-    second = spawn(process.execPath, ['--import', 'tsx', 'service/src/main.ts'], {
-      cwd: join(import.meta.dirname, '../../..'),
-      env: { ...process.env, PORT: '0', RESOURCE_PORT: '0', DATA_DIR: dirname(database.options.dbFile!), DATABASE_URL: '' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
-    secondPort = await new Promise<number>((done, fail) => {
-      let output = '';
-      second.stdout!.on('data', (chunk: Buffer) => {
-        output += chunk.toString('utf8');
-        const port = /simulator:\s+http:\/\/127\.0\.0\.1:(\d+)\//.exec(output)?.[1];
-        if (port) done(Number(port));
-      });
-      second.once('exit', (code) => fail(new Error(`the second service ended (${code})`)));
-    });
+    services = await startTwoServices('sqlite');
+    ({ centre: first, other: second } = services);
   }, 60_000);
-  afterAll(async () => {
-    if (second && second.exitCode === null) {
-      second.kill('SIGTERM');
-      await new Promise((done) => second.once('exit', done));
-    }
-    await first?.close();
-    await database?.drop();
-  });
+  afterAll(() => services?.close());
 
   it('answer concurrent collects and new papers of both without a 5xx, keeping the limit', async () => {
     const uuid = 'two-process-sqlite-device';
@@ -278,7 +270,7 @@ describe('two service processes on one SQLite file', () => {
     try {
       const replies = await Promise.all(
         Array.from({ length: 1000 }, (_, i) =>
-          post(i % 2 === 0 ? first.port : secondPort, i % 10 === 9 ? paper() : collect((i % 40) + 1, i % 5 === 4 ? 0 : 1)),
+          post(i % 2 === 0 ? first.port : second.port, i % 10 === 9 ? paper() : collect((i % 40) + 1, i % 5 === 4 ? 0 : 1)),
         ),
       );
       expect(replies.filter((r) => r.status !== 200)).toEqual([]);

@@ -1,6 +1,6 @@
 import { renderInto } from '../util.render.ts';
 import { PageScheduler } from '../util.scheduler.ts';
-import { sanitizeRichText } from '../util.sanitize.ts';
+import { sanitizeRichText } from '../util.sanitize.compact.ts';
 import type { QuestionOption, QuestionRecord } from './records.ts';
 import questionsTemplate from './questions.hbs';
 

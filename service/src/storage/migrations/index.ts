@@ -31,5 +31,7 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
 
   () => import('./012_selftest_results.ts'), // results of submitted self-test papers, with right answers per kind
 
+  () => import('./013_nickname_keys.ts'), // nickname uniqueness after trimming, NFKC and case folding
+
   () => import('./015_content_codes.ts'), // codes of a centre's own content, matched by the content import
 ];

@@ -1,7 +1,8 @@
 /**
- * The form rules of the account screens (phone binding, phone-code sign-in, registration).
- * Each check gives the message the screen shows, or null when the input passes. Pure: the
- * service checks a registration with the same rules. Lengths count 16-bit text units.
+ * The rules of the account fields (phone binding, phone-code sign-in, registration, nickname),
+ * shared by the app's screens and the service. Each check gives the message the screen shows,
+ * or null when the input passes. Pure. Lengths count 16-bit text units; names are checked as
+ * they are kept, without white space around them.
  */
 
 /** 11 ASCII digits, the first of them "1". */
@@ -16,8 +17,11 @@ export function isCodeShaped(code: string): boolean {
   return code.length === CODE_LENGTH;
 }
 
-/** Letters, digits, "_" or "-" before and after the at sign, then one or two endings of a dot and 2 or 3 of them. */
-const EMAIL = /^[A-Za-z0-9_-]+@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]{2,3}){1,2}$/;
+/**
+ * Words of letters, digits, "_" or "-": one or more with dots between them before the at sign,
+ * then a domain of two or more words with dots between them, the last of at least 2 characters.
+ */
+const EMAIL = /^[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*@[A-Za-z0-9_-]+(\.[A-Za-z0-9_-]+)*\.[A-Za-z0-9_-]{2,}$/;
 
 export function isEmail(text: string): boolean {
   return EMAIL.test(text);
@@ -25,7 +29,29 @@ export function isEmail(text: string): boolean {
 
 export const NICKNAME_MAX = 24;
 export const REAL_NAME_MAX = 9;
+export const PASSWORD_MIN = 8;
 export const PASSWORD_MAX = 16;
+
+/** Names hold no control characters (tab, line breaks, NUL and the like). */
+const CONTROL = /\p{Cc}/u;
+
+/** A nickname or real name as it is kept: without white space around it. */
+export function keptName(text: string): string {
+  return text.trim();
+}
+
+/**
+ * What nickname uniqueness compares: the kept name in Unicode NFKC with its case folded, so
+ * that "Ａbc", "abc" and "ABC " are one nickname.
+ */
+export function nicknameKey(nickName: string): string {
+  return keptName(nickName.normalize('NFKC')).toUpperCase().toLowerCase().normalize('NFKC');
+}
+
+/** At least PASSWORD_MIN characters, letters and digits among them. */
+export function isStrongPassword(password: string): boolean {
+  return password.length >= PASSWORD_MIN && /[A-Za-z]/.test(password) && /[0-9]/.test(password);
+}
 
 /** The submit checks of the phone binding and phone-code sign-in forms. */
 export function phoneCodeFormCheck(phone: string, code: string): string | null {
@@ -44,14 +70,17 @@ export function phoneForCodeCheck(phone: string): string | null {
 }
 
 export function checkNickNameFormat(nickName: string): string | null {
-  if (nickName === '') return '昵称不能为空！';
-  if (nickName.length > NICKNAME_MAX) return '昵称过长请重新输入！';
+  const name = keptName(nickName);
+  if (name === '') return '昵称不能为空！';
+  if (CONTROL.test(name)) return '昵称含有无效字符，请重新输入！';
+  if (name.length > NICKNAME_MAX) return '昵称过长请重新输入！';
   return null;
 }
 
 export function checkUserName(userName: string): string | null {
-  if (userName === '') return '姓名不能为空！';
-  if (userName.length > REAL_NAME_MAX) return '请输入您的真实姓名！';
+  const name = keptName(userName);
+  if (name === '') return '姓名不能为空！';
+  if (CONTROL.test(name) || name.length > REAL_NAME_MAX) return '请输入您的真实姓名！';
   return null;
 }
 
@@ -66,6 +95,7 @@ export function checkPhoneAndVerifCode(phone: string, code: string): string | nu
 export function checkConfirmPassword(password: string, confirmation: string): string | null {
   if (password === '') return '密码不能为空！';
   if (password.length > PASSWORD_MAX) return '密码长度不能超过16位！';
+  if (!isStrongPassword(password)) return '密码至少8位，须同时包含字母和数字！';
   if (confirmation !== password) return '两次密码不一致，请重新输入！';
   return null;
 }

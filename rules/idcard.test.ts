@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { IDCardUtil } from './util.idcard.ts';
+import { IDCardUtil } from './idcard.ts';
 
 describe('IDCardUtil.IdCardValidate', () => {
   it.each([
