@@ -6,8 +6,15 @@ import { sql } from 'kysely';
 import { engineOf, type Db } from './database.ts';
 import type { CategoryEntry, NewErrorReport, WrongQuestionRow } from './selftest.ts';
 
+/** Days a wrong question stays in the book. */
+export const WRONG_DAYS = 20;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface BookStore {
-  /** Adds the entries to the wrong-question book; an entry there already is dated anew. */
+  /**
+   * Adds the entries to the wrong-question book; an entry there already is dated anew. The
+   * trainee's entries past their WRONG_DAYS at `at` leave the book.
+   */
   addWrongQuestions(userId: number, entries: readonly CategoryEntry[], at: number): Promise<void>;
   wrongQuestions(userId: number): Promise<WrongQuestionRow[]>;
 
@@ -26,6 +33,11 @@ export function bookStore(db: Db): BookStore {
   return {
     async addWrongQuestions(userId, entries, at) {
       if (entries.length === 0) return;
+      await db
+        .deleteFrom('wrong_questions')
+        .where('user_id', '=', userId)
+        .where('added_at', '<', at - WRONG_DAYS * DAY_MS)
+        .execute();
       // One statement may not touch one row twice: the last of repeated entries wins.
       const unique = new Map(entries.map((e) => [`${e.questionId}\u0000${e.name}\u0000${e.levelName}`, e]));
       await db

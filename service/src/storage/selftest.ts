@@ -11,6 +11,7 @@ import { bookStore, type BookStore } from './selftest.book.ts';
 import { catalogueStore, type CatalogueStore } from './selftest.catalogue.ts';
 import { paperStore, type PaperStore } from './selftest.papers.ts';
 
+export { WRONG_DAYS } from './selftest.book.ts';
 export { optionsOfMany } from './selftest.catalogue.ts';
 export { KEPT_RECENT_PAPERS, type DrawnRecords } from './selftest.papers.ts';
 export {

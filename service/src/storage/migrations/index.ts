@@ -32,4 +32,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./010_served_papers.ts'), // papers keep their questions as served
 
   () => import('./011_question_records.ts'), // questions keep their served record texts
+
+  () => import('./014_scale_indexes.ts'), // bulletin scope and foreign-key indexes for a province's size
 ];
