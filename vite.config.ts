@@ -2,7 +2,7 @@ import { readdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 import { precompiledHandlebars } from './tools/vite.handlebars.ts';
-import { loadDeployment, type Deployment } from './tools/deployment.ts';
+import { deploymentInForce, type Deployment } from './tools/deployment.ts';
 import { contentSecurityPolicy } from './tools/vite.csp.ts';
 import { contentUpdateDescriptor } from './tools/vite.content-update.ts';
 import { distDir } from './tools/dist-dir.ts';
@@ -17,7 +17,7 @@ const pages = Object.fromEntries(
 
 // The app sees the deployment without its key and iv: those reach a page only through the
 // key provider of the phone.
-const { appKey: _key, appIv: _iv, ...appDeployment } = loadDeployment();
+const { appKey: _key, appIv: _iv, ...appDeployment } = deploymentInForce();
 
 /**
  * The deployment's settings, field by field and action by action, so a page carries each value

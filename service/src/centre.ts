@@ -9,6 +9,7 @@
 import { stat } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import type { Registry } from 'prom-client';
 import { join, resolve } from 'node:path';
 import { loadDeployment, type Deployment } from '../../tools/deployment.ts';
 import { distDir as builtDir } from '../../tools/dist-dir.ts';
@@ -19,7 +20,11 @@ import { runSeeds } from './seed/index.ts';
 import { installedContentDir } from './content-releases.ts';
 import { sendText, serveStatic } from './static.ts';
 import { loadDevRoutes } from './dev/index.ts';
-import { openDatabase, type Db, type Engine } from './storage/database.ts';
+import { openDatabase, type Db, type Engine, type PoolUse } from './storage/database.ts';
+import { consoleLogger, type Logger } from './operations/log.ts';
+import { createMetrics } from './operations/metrics.ts';
+import { requestObserver, type RequestNote } from './operations/requests.ts';
+import { operationsRoutes } from './operations/routes.ts';
 
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
@@ -50,6 +55,17 @@ export interface CentreOptions {
   development?: boolean;
   /** Socket limits of both listeners; defaults in DEFAULT_LIMITS. */
   limits?: Partial<ListenerLimits>;
+  /** PostgreSQL: connections of this process (default 20) and the statement time-out (default none). */
+  poolSize?: number;
+  statementTimeoutMs?: number;
+  /** Where requests and failures are logged; default failures only, through console.error. */
+  log?: Logger;
+  /** `/metrics` is served only to requests that carry this token (`Authorization: Bearer …`). */
+  metricsToken?: string;
+  /** The metrics text to serve; default this centre's own (a cluster worker asks its primary). */
+  metricsText?: () => Promise<string>;
+  /** How long closing waits for requests in flight before it drops their connections. */
+  stopGraceMs?: number;
 }
 
 /** What a client may hold of a listener. */
@@ -82,7 +98,14 @@ export interface Centre {
   db: Db;
   engine: Engine;
   deployment: Deployment;
-  /** Stops both listeners (dropping open connections) and closes the database. */
+  /** This centre's metrics (prom-client). */
+  metrics: Registry;
+  poolUse(): PoolUse;
+  /**
+   * Stops both listeners: no new connection is taken, requests in flight are answered (for up
+   * to `stopGraceMs`, then their connections are dropped), idle connections are closed; then
+   * the database is closed.
+   */
   close(): Promise<void>;
 }
 
@@ -127,7 +150,12 @@ function sendJson(res: ServerResponse, { status, body, headers }: DispatchResult
  * Runs a handler's work for after its answer once the answer is handed to the connection (or
  * the connection is gone), one task after the other. A failure is logged by its message alone.
  */
-async function afterAnswer(res: ServerResponse, tasks: ReadonlyArray<() => Promise<void>>): Promise<void> {
+async function afterAnswer(
+  res: ServerResponse,
+  tasks: ReadonlyArray<() => Promise<void>>,
+  log: Logger,
+  note: RequestNote,
+): Promise<void> {
   if (!res.writableFinished && !res.destroyed) {
     await new Promise<void>((sent) => {
       res.once('finish', sent);
@@ -138,7 +166,7 @@ async function afterAnswer(res: ServerResponse, tasks: ReadonlyArray<() => Promi
     try {
       await task();
     } catch (err) {
-      console.error(`centre: work after an answer failed: ${(err as Error)?.message ?? err}`);
+      log.error({ reqId: note.id, action: note.action, err: (err as Error)?.message ?? String(err) }, 'work after an answer failed');
     }
   }
 }
@@ -184,7 +212,7 @@ function readBody(req: IncomingMessage): Promise<string> {
 }
 
 /** Logs a line for a client address at most once a minute, so that a client cannot flood the log. */
-function throttledLog(now: () => number, intervalMs = 60_000) {
+function throttledLog(now: () => number, log: Logger, intervalMs = 60_000) {
   const last = new Map<string, number>();
   return (address: string, line: string) => {
     const at = now();
@@ -193,7 +221,7 @@ function throttledLog(now: () => number, intervalMs = 60_000) {
     // Forget old entries rather than grow without bound.
     if (last.size >= 10_000) for (const [a, t] of last) if (at - t >= intervalMs) last.delete(a);
     last.set(address, at);
-    console.error(line);
+    log.warn(line);
   };
 }
 
@@ -207,11 +235,21 @@ function listen(server: Server, port: number, host: string): Promise<number> {
   });
 }
 
-function stop(server: Server): Promise<void> {
+/** Stops taking connections and closes the idle ones; resolves when every connection has closed. */
+function stopListening(server: Server): Promise<void> {
   return new Promise((resolveStop) => {
     if (!server.listening) return resolveStop();
     server.close(() => resolveStop());
-    server.closeAllConnections();
+    server.closeIdleConnections();
+  });
+}
+
+/** Resolves when the answer has been handed to the connection or the connection is gone. */
+function answered(res: ServerResponse): Promise<void> {
+  if (res.writableFinished || res.destroyed) return Promise.resolve();
+  return new Promise((done) => {
+    res.once('finish', done);
+    res.once('close', done);
   });
 }
 
@@ -233,8 +271,14 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
   // The app's own site as the deployment names it, for the pages' content policy header.
   const appSite = new URL(deployment.baseUrl).origin;
   const devRoutes = options.development === false ? [] : await loadDevRoutes();
-  const { db, engine, close: closeDb } = await openDatabase(
-    { databaseUrl: options.databaseUrl, dbFile: options.dbFile },
+  const log = options.log ?? consoleLogger('warn');
+  const { db, engine, poolUse, close: closeDb } = await openDatabase(
+    {
+      databaseUrl: options.databaseUrl,
+      dbFile: options.dbFile,
+      poolSize: options.poolSize,
+      statementTimeoutMs: options.statementTimeoutMs,
+    },
     async (conn, fresh) => {
       if (fresh && options.seed) await runSeeds(conn, now);
     },
@@ -244,10 +288,21 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
   try {
     const dispatch = createDispatcher({ db, deployment, registry, now });
     const devContext = { db, deployment, now };
-    const logAbort = throttledLog(now);
+    const logAbort = throttledLog(now, log);
     const limits: ListenerLimits = { ...DEFAULT_LIMITS, ...options.limits };
+    const metrics = createMetrics(poolUse);
+    let stopping = false;
+    const operations = operationsRoutes({
+      db,
+      stopping: () => stopping,
+      metricsToken: options.metricsToken,
+      metrics: async () => ({
+        text: options.metricsText ? await options.metricsText() : await metrics.registry.metrics(),
+        contentType: metrics.registry.contentType,
+      }),
+    });
 
-    const endpoint = async (req: IncomingMessage, res: ServerResponse, query: string) => {
+    const endpoint = async (req: IncomingMessage, res: ServerResponse, query: string, note: RequestNote) => {
       if (req.method === 'OPTIONS') {
         res.writeHead(204, CORS);
         res.end();
@@ -266,19 +321,21 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       } else {
         throw new HttpError(405, 'method not allowed');
       }
-      const result = await dispatch(params, method);
+      const result = await dispatch(params, method, note);
       sendJson(res, result);
-      if (result.after) await afterAnswer(res, result.after);
+      if (result.after) await afterAnswer(res, result.after, log, note);
     };
 
-    const serviceHandler = async (req: IncomingMessage, res: ServerResponse) => {
+    const serviceHandler = async (req: IncomingMessage, res: ServerResponse, note: RequestNote) => {
       const url = req.url ?? '/';
       const q = url.indexOf('?');
       const path = q < 0 ? url : url.slice(0, q);
       const query = q < 0 ? '' : url.slice(q + 1);
+      if (await operations(req, res, path)) return;
       if (ENDPOINT.test(path)) {
+        note.route = 'endpoint';
         try {
-          await endpoint(req, res, query);
+          await endpoint(req, res, query, note);
         } catch (err) {
           if (err instanceof HttpError) {
             const close = err.status === 413 ? { Connection: 'close' } : undefined;
@@ -288,7 +345,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
             logAbort(address, `centre: requests from ${address} aborted before their end`);
             res.destroy();
           } else {
-            console.error(`centre: request failed: ${(err as Error)?.message ?? err}`);
+            log.error({ reqId: note.id, action: note.action, err: (err as Error)?.message ?? String(err) }, 'request failed');
             if (!res.headersSent) {
               sendJson(res, { status: 500, body: { success: false, error: 'internal error' } });
             } else res.destroy();
@@ -335,18 +392,25 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       }
     };
 
-    // Requests still being handled: closing waits for them before it closes the database.
+    // Requests still being handled: closing waits for them (and their answers) before it
+    // drops the connections and closes the database.
     const handling = new Set<Promise<void>>();
-    const guard =
-      (handler: (req: IncomingMessage, res: ServerResponse) => Promise<void>) =>
-      (req: IncomingMessage, res: ServerResponse) => {
+    const guard = (
+      observe: ReturnType<typeof requestObserver>,
+      handler: (req: IncomingMessage, res: ServerResponse, note: RequestNote) => Promise<void>,
+    ) =>
+      function handle(req: IncomingMessage, res: ServerResponse) {
         res.setHeader('X-Content-Type-Options', 'nosniff');
-        const done = handler(req, res)
+        // A connection kept alive would outlive the stop.
+        if (stopping) res.setHeader('Connection', 'close');
+        const note = observe(req, res);
+        const done = handler(req, res, note)
           .catch((err: unknown) => {
-            console.error(`centre: ${(err as Error)?.message ?? err}`);
+            log.error({ reqId: note.id, err: (err as Error)?.message ?? String(err) }, 'request failed');
             if (!res.headersSent) sendText(res, 500, 'internal error');
             else res.destroy();
           })
+          .then(() => answered(res))
           .finally(() => handling.delete(done));
         handling.add(done);
       };
@@ -358,8 +422,8 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       // How often expired sockets are looked for.
       connectionsCheckingInterval: Math.min(1_000, limits.headersMs),
     };
-    service = createServer(serverOptions, guard(serviceHandler));
-    resources = createServer(serverOptions, guard(resourceHandler));
+    service = createServer(serverOptions, guard(requestObserver('service', log, metrics), serviceHandler));
+    resources = createServer(serverOptions, guard(requestObserver('resource', log, metrics), resourceHandler));
     for (const server of [service, resources]) server.maxConnections = limits.maxConnections;
     const port = await listen(service, options.port, host);
     const resourcePort = await listen(resources, options.resourcePort, host);
@@ -375,15 +439,31 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       db,
       engine,
       deployment,
+      metrics: metrics.registry,
+      poolUse,
       close() {
-        closed ??= Promise.all([stop(s), stop(r)])
-          .then(() => Promise.allSettled([...handling]))
-          .then(closeDb);
+        closed ??= (async () => {
+          stopping = true;
+          const listeners = Promise.all([stopListening(s), stopListening(r)]);
+          let grace: NodeJS.Timeout | undefined;
+          const drained = async () => {
+            while (handling.size > 0) await Promise.allSettled([...handling]);
+          };
+          await Promise.race([
+            drained(),
+            new Promise((done) => (grace = setTimeout(done, options.stopGraceMs ?? 10_000))),
+          ]);
+          clearTimeout(grace);
+          for (const server of [s, r]) server.closeAllConnections();
+          await listeners;
+          await closeDb();
+        })();
         return closed;
       },
     };
   } catch (err) {
-    await Promise.all([service && stop(service), resources && stop(resources)]);
+    for (const server of [service, resources]) server?.closeAllConnections();
+    await Promise.all([service && stopListening(service), resources && stopListening(resources)]);
     await closeDb();
     throw err;
   }

@@ -77,8 +77,15 @@ export function createDispatcher(options: DispatcherOptions) {
     return `invalid payload: ${e ? `${e.instancePath || '/'} ${e.message ?? ''}`.trim() : 'rejected'}`;
   };
 
-  /** `method` is the HTTP method the envelope came with: each action accepts only its own. */
-  return async function dispatch(params: URLSearchParams, method: 'GET' | 'POST'): Promise<DispatchResult> {
+  /**
+   * `method` is the HTTP method the envelope came with: each action accepts only its own. The
+   * action's name is written into `note` as soon as it is known (for the request's log line).
+   */
+  return async function dispatch(
+    params: URLSearchParams,
+    method: 'GET' | 'POST',
+    note?: { action?: string },
+  ): Promise<DispatchResult> {
     let def: ActionDefinition | undefined;
     let ctx: BaseContext & { userId: number | null };
     let payload: Record<string, unknown>;
@@ -88,6 +95,7 @@ export function createDispatcher(options: DispatcherOptions) {
       const fields = envelopeFields(params);
       def = registry.byIdentifier(fields.clientKey);
       if (!def) return refuse('unknown action');
+      if (note) note.action = def.name;
       const allowed = methodOf(def.name);
       if (method !== allowed) {
         return { status: 405, body: { success: false, error: `send this action with ${allowed}` }, headers: { Allow: allowed } };

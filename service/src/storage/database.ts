@@ -27,6 +27,18 @@ export interface DatabaseOptions {
   databaseUrl?: string;
   /** SQLite file (created with its folder when missing); ":memory:" for a throw-away one. */
   dbFile?: string;
+  /** PostgreSQL: connections this process may open (default 20). */
+  poolSize?: number;
+  /** PostgreSQL: a statement running longer than this many milliseconds is cancelled (default none). */
+  statementTimeoutMs?: number;
+}
+
+/** Connections of this process to the database: open, of them idle, and requests waiting for one. */
+export interface PoolUse {
+  size: number;
+  open: number;
+  idle: number;
+  waiting: number;
 }
 
 export interface OpenedDatabase {
@@ -36,6 +48,7 @@ export interface OpenedDatabase {
   fresh: boolean;
   /** Ids of the migrations applied by this opening, in order. */
   applied: string[];
+  poolUse(): PoolUse;
   close(): Promise<void>;
 }
 
@@ -134,14 +147,26 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
-function postgresDb(url: string): Db {
+function postgresDb(url: string, size: number, statementTimeoutMs?: number): { db: Db; poolUse(): PoolUse } {
   // Up to `min` connections stay open while idle: a request after a pause finds one ready, and
   // handing one back sets no idle timer. Those beyond it close after the default 10 s idle.
-  const pool = new pg.Pool({ connectionString: url, max: 20, min: 10, types: pgTypes });
+  const pool = new pg.Pool({
+    connectionString: url,
+    max: size,
+    min: Math.min(10, size),
+    types: pgTypes,
+    ...(statementTimeoutMs ? { statement_timeout: statementTimeoutMs } : {}),
+  });
   // An idle client that loses its server must not end the process; the next query reports it.
   pool.on('error', (err) => console.error(`centre: database connection lost: ${err.message}`));
-  return new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) });
+  return {
+    db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
+    poolUse: () => ({ size, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
+  };
 }
+
+/** The embedded engine has one connection, always open. */
+const SQLITE_USE: PoolUse = { size: 1, open: 1, idle: 0, waiting: 0 };
 
 /**
  * Opens the database of the options (PostgreSQL when `databaseUrl` is set, else the SQLite
@@ -156,7 +181,9 @@ export async function openDatabase(
 ): Promise<OpenedDatabase> {
   const engine: Engine = options.databaseUrl ? 'postgres' : 'sqlite';
   if (!options.databaseUrl && !options.dbFile) throw new Error('no database given: set a file or an address');
-  const db = options.databaseUrl ? postgresDb(options.databaseUrl) : sqliteDb(options.dbFile!);
+  const { db, poolUse } = options.databaseUrl
+    ? postgresDb(options.databaseUrl, options.poolSize ?? 20, options.statementTimeoutMs)
+    : { db: sqliteDb(options.dbFile!), poolUse: () => SQLITE_USE };
   try {
     const list = await Promise.all(migrations.map(async (load) => (await load()).default));
     const { fresh, applied } = await onOneConnection(db, async (conn) => {
@@ -169,7 +196,7 @@ export async function openDatabase(
         if (engine === 'postgres') await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn);
       }
     });
-    return { db, engine, fresh, applied, close: () => db.destroy() };
+    return { db, engine, fresh, applied, poolUse, close: () => db.destroy() };
   } catch (err) {
     await db.destroy();
     throw err;

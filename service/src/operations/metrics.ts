@@ -1,0 +1,56 @@
+/**
+ * The service's metrics in the Prometheus text format (prom-client): requests, their duration
+ * and failures by route and action, the database connections in use, and the process's own
+ * figures (memory, event-loop delay, CPU). Each centre has its own registry; in a cluster the
+ * primary sums the workers' registries (`cluster.ts`).
+ */
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+import type { PoolUse } from '../storage/database.ts';
+
+export interface CentreMetrics {
+  registry: Registry;
+  /** Counts one answered request; `status` 0 for a request whose connection was lost. */
+  observe(route: string, action: string, status: number, seconds: number): void;
+}
+
+export function createMetrics(poolUse: () => PoolUse): CentreMetrics {
+  const registry = new Registry();
+  collectDefaultMetrics({ register: registry });
+  const requests = new Counter({
+    name: 'centre_requests_total',
+    help: 'Answered requests by route, action and HTTP status (0: connection lost)',
+    labelNames: ['route', 'action', 'status'],
+    registers: [registry],
+  });
+  const duration = new Histogram({
+    name: 'centre_request_duration_seconds',
+    help: 'Time from a request to the end of its answer, by route and action',
+    labelNames: ['route', 'action'],
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 10],
+    registers: [registry],
+  });
+  const errors = new Counter({
+    name: 'centre_errors_total',
+    help: 'Requests that failed in the service (HTTP 5xx) or lost their connection, by route and action',
+    labelNames: ['route', 'action'],
+    registers: [registry],
+  });
+  new Gauge({
+    name: 'centre_database_connections',
+    help: 'Database connections of the service: size of the pool, open, idle, and requests waiting for one',
+    labelNames: ['state'],
+    registers: [registry],
+    collect() {
+      const use = poolUse();
+      for (const state of ['size', 'open', 'idle', 'waiting'] as const) this.set({ state }, use[state]);
+    },
+  });
+  return {
+    registry,
+    observe(route, action, status, seconds) {
+      requests.inc({ route, action, status });
+      duration.observe({ route, action }, seconds);
+      if (status === 0 || status >= 500) errors.inc({ route, action });
+    },
+  };
+}
