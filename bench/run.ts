@@ -18,7 +18,7 @@ import { withPostgres } from './postgres.ts';
 import { scaleRows } from './scale.ts';
 import { soakRows } from './soak.ts';
 import { CLIENTS, SIGN_IN_WORKERS, measureService, type RoundsLoad, type ServiceFigures } from './service.ts';
-import { median } from './stats.ts';
+import { median, type Row } from './stats.ts';
 
 const DEMO_USER = '11010519491231002X';
 const DEMO_PASSWORD = 'Demo@2026';
@@ -97,7 +97,7 @@ async function signIn(page: Page): Promise<void> {
   }
 }
 
-const rows: Array<[string, string, string, boolean | null]> = [];
+const rows: Row[] = [];
 const row = (figure: string, value: string, target: string, met: boolean | null) => rows.push([figure, value, target, met]);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(2)} ms`;

@@ -12,13 +12,12 @@ import { LONG_STRATEGY } from '../service/src/seed/selftest.ts';
 import { createTestDatabase, DEMO_PASSWORD, encrypt, md5hex } from '../service/test-support/client.ts';
 import { loadDeployment } from '../tools/deployment.ts';
 import { PROVINCE, provinceUuid, seedProvince, type TableCounts } from './province.ts';
-import { perClientLoad, type CheckedLoad } from './service.ts';
+import { interleaved, medianOf, perClientLoad, type CheckedLoad, type RoundsLoad } from './service.ts';
 import { startServiceProcess } from './service-process.ts';
-import { median } from './stats.ts';
+import type { Row } from './stats.ts';
 
 export const SCALE_CLIENTS = [20, 100] as const;
 export const SCALE_WORKERS = [1, 4] as const;
-const ROUNDS = 3;
 const SECONDS = 2;
 /** A table this big must not be read by a sequential scan on a request. */
 const BIG_TABLE_ROWS = 10_000;
@@ -68,7 +67,7 @@ export interface ScaleFigures {
   /** Sequential scans of big tables in the plans of each figure's queries ('' when none). */
   seqScans: Record<string, string[]>;
   /** Figure → workers → clients → the median round, with the rounds' requests per second. */
-  loads: Record<string, Record<number, Record<number, CheckedLoad & { rounds: number[] }>>>;
+  loads: Record<string, Record<number, Record<number, RoundsLoad & { failed: number }>>>;
 }
 
 /** The envelope form the app sends for a type-2 action of the trainee on its phone. */
@@ -196,24 +195,18 @@ export async function measureScale(): Promise<ScaleFigures> {
         for (const figure of Object.keys(REQUESTS)) {
           await perClientLoad({ url: service.endpoint, bodies: bodies(figure, 100), seconds: 1, expect: 'answer' });
         }
-        const rounds: Record<string, Record<number, CheckedLoad[]>> = {};
-        for (let round = 0; round < ROUNDS; round++) {
-          for (const figure of Object.keys(REQUESTS)) {
-            for (const clients of SCALE_CLIENTS) {
-              const load = await perClientLoad({ url: service.endpoint, bodies: bodies(figure, clients), seconds: SECONDS, expect: 'answer' });
-              ((rounds[figure] ??= {})[clients] ??= []).push(load);
-            }
+        const steps: Record<string, () => Promise<CheckedLoad>> = {};
+        for (const figure of Object.keys(REQUESTS)) {
+          for (const clients of SCALE_CLIENTS) {
+            steps[`${clients} ${figure}`] = () =>
+              perClientLoad({ url: service.endpoint, bodies: bodies(figure, clients), seconds: SECONDS, expect: 'answer' });
           }
         }
-        for (const [figure, byClients] of Object.entries(rounds)) {
-          for (const [clients, list] of Object.entries(byClients)) {
-            ((loads[figure] ??= {})[workers] ??= {})[Number(clients)] = {
-              rps: median(list.map((l) => l.rps)),
-              p50: median(list.map((l) => l.p50)),
-              p99: median(list.map((l) => l.p99)),
-              failed: list.reduce((sum, l) => sum + l.failed, 0),
-              rounds: list.map((l) => l.rps),
-            };
+        const rounds = await interleaved(steps);
+        for (const figure of Object.keys(REQUESTS)) {
+          for (const clients of SCALE_CLIENTS) {
+            const list = rounds[`${clients} ${figure}`]!;
+            ((loads[figure] ??= {})[workers] ??= {})[clients] = { ...medianOf(list), failed: list.reduce((n, l) => n + l.failed, 0) };
           }
         }
       } finally {
@@ -225,8 +218,6 @@ export async function measureScale(): Promise<ScaleFigures> {
     await database.drop();
   }
 }
-
-type Row = [figure: string, value: string, target: string, met: boolean | null];
 
 const LIST_P99_MS = 25;
 const NEW_PAPER_P99_MS = 50;

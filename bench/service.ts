@@ -56,8 +56,8 @@ export function medianOf(rounds: Load[]): RoundsLoad {
 }
 
 /** Runs `steps` ROUNDS times, one after the other in each round, and gives each step's rounds. */
-async function interleaved<K extends string>(steps: Record<K, () => Promise<Load>>): Promise<Record<K, Load[]>> {
-  const rounds = Object.fromEntries(Object.keys(steps).map((k) => [k, [] as Load[]])) as Record<K, Load[]>;
+export async function interleaved<K extends string, L extends Load>(steps: Record<K, () => Promise<L>>): Promise<Record<K, L[]>> {
+  const rounds = Object.fromEntries(Object.keys(steps).map((k) => [k, [] as L[]])) as Record<K, L[]>;
   for (let round = 0; round < ROUNDS; round++) {
     for (const key of Object.keys(steps) as K[]) rounds[key].push(await steps[key]());
   }

@@ -14,9 +14,8 @@ import { startCentre } from '../service/src/centre.ts';
 import { createTestDatabase } from '../service/test-support/client.ts';
 import { startServiceProcess } from './service-process.ts';
 import type { SoakJob, SoakWindow } from './soak-trainees.ts';
+import type { Row } from './stats.ts';
 import { createBenchTrainees } from './trainees.ts';
-
-type Row = [figure: string, value: string, target: string, met: boolean | null];
 
 /** The share of the run at its start and at its end whose latencies are compared. */
 const COMPARED_SHARE = 1 / 6;
@@ -84,7 +83,10 @@ export async function soakRows(minutes: number, trainees: number, workers = 1): 
         const window = JSON.parse(line) as SoakWindow;
         const sample: Sample = { ...window, rssMb: residentMb(service.pid), tables: await tableSamples(client) };
         const { rows: [server] } = await client.query(
-          `select pg_database_size(current_database()) as bytes, checkpoints_timed + checkpoints_req as checkpoints from pg_stat_bgwriter`,
+          `select pg_database_size(current_database()) as bytes, checkpoints_timed || '+' || checkpoints_req as checkpoints,
+            pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0') as wal,
+            (select count(*) from pg_stat_activity where backend_type = 'autovacuum worker') as vacuums
+           from pg_stat_bgwriter`,
         );
         samples.push(sample);
         const total = Object.values(window.actions).reduce((n, a) => n + a.n, 0);
@@ -95,7 +97,7 @@ export async function soakRows(minutes: number, trainees: number, workers = 1): 
             `login_records ${sample.tables.login_records?.rows}, papers ${sample.tables.papers?.rows} ` +
             `(dead ${sample.tables.papers?.dead}, ${((sample.tables.papers?.bytes ?? 0) / 1e6).toFixed(1)} MB), ` +
             `paper_questions dead ${sample.tables.paper_questions?.dead}, database ${(Number(server.bytes) / 1e6).toFixed(0)} MB, ` +
-            `checkpoints ${server.checkpoints}`,
+            `checkpoints ${server.checkpoints}, WAL ${(Number(server.wal) / 1e6).toFixed(0)} MB, autovacuum workers ${server.vacuums}`,
         );
       }
       await ended;

@@ -8,16 +8,19 @@ import { openOverlay, overlayClosed } from '../util.overlay.ts';
 
 /**
  * Shows a box over its mask, both fixed to the screen (the box centred by its style, so that
- * nothing is measured), and makes it the open overlay (focus inside, the page behind inert).
- * Focusing waits for the next frame, which lays the page out anyway: at once it would lay out
- * the whole content within the tap (an answer card of thousands of numbers).
+ * nothing is measured), and makes it the open overlay (focus inside, the page behind inert)
+ * once the frame that shows it is drawn: focusing lays the page out, and making the page inert
+ * restyles all of it (a paper of thousands of questions), which would delay that frame. The
+ * mask takes the taps meanwhile.
  */
 export function popup(box: HTMLElement, mask: HTMLElement): void {
   mask.hidden = false;
   box.hidden = false;
-  requestAnimationFrame(() => {
-    if (!box.hidden) openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
-  });
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!box.hidden) openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
+    }),
+  );
 }
 
 export function closePopup(box: HTMLElement, mask: HTMLElement): void {
