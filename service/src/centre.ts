@@ -20,7 +20,7 @@ import { runSeeds } from './seed/index.ts';
 import { installedContentDir } from './content-releases.ts';
 import { sendText, serveStatic } from './static.ts';
 import { loadDevRoutes } from './dev/index.ts';
-import { openDatabase, type Db, type Engine, type PoolUse } from './storage/database.ts';
+import { openDatabase, type Db, type Engine } from './storage/database.ts';
 import { consoleLogger, type Logger } from './operations/log.ts';
 import { createMetrics } from './operations/metrics.ts';
 import { requestObserver, type RequestNote } from './operations/requests.ts';
@@ -100,7 +100,6 @@ export interface Centre {
   deployment: Deployment;
   /** This centre's metrics (prom-client). */
   metrics: Registry;
-  poolUse(): PoolUse;
   /**
    * Stops both listeners: no new connection is taken, requests in flight are answered (for up
    * to `stopGraceMs`, then their connections are dropped), idle connections are closed; then
@@ -244,9 +243,13 @@ function stopListening(server: Server): Promise<void> {
   });
 }
 
-/** Resolves when the answer has been handed to the connection or the connection is gone. */
+/**
+ * Resolves when the answer has been handed to the connection or the connection is gone; at
+ * once for an event stream, which has no end to wait for.
+ */
 function answered(res: ServerResponse): Promise<void> {
-  if (res.writableFinished || res.destroyed) return Promise.resolve();
+  const endless = String(res.getHeader('Content-Type') ?? '').startsWith('text/event-stream');
+  if (res.writableFinished || res.destroyed || endless) return Promise.resolve();
   return new Promise((done) => {
     res.once('finish', done);
     res.once('close', done);
@@ -440,7 +443,6 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       engine,
       deployment,
       metrics: metrics.registry,
-      poolUse,
       close() {
         closed ??= (async () => {
           stopping = true;

@@ -371,7 +371,7 @@ describe('a continued paper as first served', () => {
       const first = await answerBytes({ strategyId: 2, type: '0' });
       const paper = (JSON.parse(first.toString('utf8')) as Body).testPaper as Body;
       await expect.poll(() => log.mock.calls.length).toBe(1);
-      expect(log.mock.calls[0]).toEqual(['centre: work after an answer failed: disk full']);
+      expect(JSON.parse(log.mock.calls[0]![0] as string)).toMatchObject({ msg: 'work after an answer failed', err: 'disk full' });
       const paperId = paper.paperID as number;
       expect(await kept(paperId)).toEqual({ paper: null, base: null });
       expect(await count(sql`SELECT count(*) AS n FROM paper_questions WHERE paper_id = ${paperId}`)).toBe(paper.questions.length);

@@ -13,40 +13,50 @@ export interface CentreMetrics {
   observe(route: string, action: string, status: number, seconds: number): void;
 }
 
+let processRegistry: Registry | undefined;
+
+/** The process's own figures, collected once per process however many centres it runs. */
+function processMetrics(): Registry {
+  if (!processRegistry) {
+    processRegistry = new Registry();
+    collectDefaultMetrics({ register: processRegistry });
+  }
+  return processRegistry;
+}
+
 export function createMetrics(poolUse: () => PoolUse): CentreMetrics {
-  const registry = new Registry();
-  collectDefaultMetrics({ register: registry });
+  const own = new Registry();
   const requests = new Counter({
     name: 'centre_requests_total',
     help: 'Answered requests by route, action and HTTP status (0: connection lost)',
     labelNames: ['route', 'action', 'status'],
-    registers: [registry],
+    registers: [own],
   });
   const duration = new Histogram({
     name: 'centre_request_duration_seconds',
     help: 'Time from a request to the end of its answer, by route and action',
     labelNames: ['route', 'action'],
     buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 10],
-    registers: [registry],
+    registers: [own],
   });
   const errors = new Counter({
     name: 'centre_errors_total',
     help: 'Requests that failed in the service (HTTP 5xx) or lost their connection, by route and action',
     labelNames: ['route', 'action'],
-    registers: [registry],
+    registers: [own],
   });
   new Gauge({
     name: 'centre_database_connections',
     help: 'Database connections of the service: size of the pool, open, idle, and requests waiting for one',
     labelNames: ['state'],
-    registers: [registry],
+    registers: [own],
     collect() {
       const use = poolUse();
       for (const state of ['size', 'open', 'idle', 'waiting'] as const) this.set({ state }, use[state]);
     },
   });
   return {
-    registry,
+    registry: Registry.merge([processMetrics(), own]),
     observe(route, action, status, seconds) {
       requests.inc({ route, action, status });
       duration.observe({ route, action }, seconds);

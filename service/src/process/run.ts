@@ -8,23 +8,12 @@ import { mkdirSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { startCentre, type CentreOptions } from '../centre.ts';
 import { createLogger } from '../operations/log.ts';
-import { DEMO_ACCOUNTS, runSeeds } from '../seed/index.ts';
+import { runSeeds } from '../seed/index.ts';
 import { openDatabase } from '../storage/database.ts';
 import { announceReady, clusterMetrics, onStopRequest, startCluster } from './cluster.ts';
 import { readSettings, threadPoolSize, type ServiceSettings, type StartKind } from './settings.ts';
-import { startUpWarnings } from './start-up.ts';
+import { startUpLines } from './start-up.ts';
 import { stopOnSignals } from './stop-signals.ts';
-
-/** The address without its password, for the start-up lines. */
-function redacted(url: string): string {
-  try {
-    const u = new URL(url);
-    if (u.password) u.password = '***';
-    return u.toString();
-  } catch {
-    return 'postgres://…';
-  }
-}
 
 function databaseOptions(settings: ServiceSettings) {
   if (!settings.databaseUrl) mkdirSync(settings.dataDir, { recursive: true });
@@ -48,26 +37,7 @@ function centreOptions(settings: ServiceSettings): CentreOptions {
 }
 
 function printStartUp(settings: ServiceSettings, address: { url: string; resourceUrl: string }) {
-  const database = settings.databaseUrl
-    ? `PostgreSQL ${redacted(settings.databaseUrl)}`
-    : resolve(settings.dataDir, 'centre.db');
-  const lines = [
-    '',
-    `  Tesvar reference centre service`,
-    `  Open the phone simulator:  ${address.url}`,
-    `  Endpoint:                  ${address.url}service/Security/Mapping.do`,
-    `  Resource host:             ${address.resourceUrl}`,
-    `  Database:                  ${database}`,
-    `  Processes:                 ${settings.workers}`,
-    ...startUpWarnings(settings, address).map((warning) => `  Warning: ${warning}`),
-    '',
-    '  Demo accounts (user name = resident ID number, or the phone number; password: see README.md):',
-    ...DEMO_ACCOUNTS.map(
-      (a) => `    ${a.username}  ${a.phone ? `phone ${a.phone}` : 'no phone (binds one after sign-in)'}  ${a.realName}`,
-    ),
-    '',
-  ];
-  console.log(lines.join('\n'));
+  console.log(startUpLines(settings, address).join('\n'));
 }
 
 /** Creates, migrates and seeds the database once, before the workers open it. */

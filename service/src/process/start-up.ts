@@ -1,5 +1,25 @@
-/** What the start-up lines warn of: addresses the app would not reach, codes that go nowhere. */
+/**
+ * The start-up lines: where the service answers, its database, its processes, the demo
+ * accounts (without their password), and warnings of addresses the app would not reach and of
+ * codes that go nowhere.
+ */
+import { resolve } from 'node:path';
+import { DEMO_ACCOUNTS } from '../seed/index.ts';
 import type { ServiceSettings } from './settings.ts';
+
+type Address = { url: string; resourceUrl: string };
+
+/** The address without its password (nor its parameters, which may carry one). */
+function redacted(url: string): string {
+  try {
+    const u = new URL(url);
+    if (u.password) u.password = '***';
+    u.search = '';
+    return u.toString();
+  } catch {
+    return 'postgres://…';
+  }
+}
 
 /** The port of an address, with the scheme's own when none is written. */
 function portOf(url: URL): number {
@@ -21,7 +41,7 @@ function portMismatch(name: string, address: string, listened: string, setting: 
   );
 }
 
-export function startUpWarnings(settings: ServiceSettings, address: { url: string; resourceUrl: string }): string[] {
+export function startUpWarnings(settings: ServiceSettings, address: Address): string[] {
   const { deployment } = settings;
   const warnings = [
     portMismatch('baseUrl', deployment.baseUrl, address.url, 'PORT'),
@@ -34,4 +54,26 @@ export function startUpWarnings(settings: ServiceSettings, address: { url: strin
     warnings.push('each process keeps its own SMS outbox: the simulator shows the codes of one of them');
   }
   return warnings.filter((w): w is string => w !== undefined);
+}
+
+export function startUpLines(settings: ServiceSettings, address: Address): string[] {
+  const database = settings.databaseUrl
+    ? `PostgreSQL ${redacted(settings.databaseUrl)}`
+    : resolve(settings.dataDir, 'centre.db');
+  return [
+    '',
+    `  Tesvar reference centre service`,
+    `  Open the phone simulator:  ${address.url}`,
+    `  Endpoint:                  ${address.url}service/Security/Mapping.do`,
+    `  Resource host:             ${address.resourceUrl}`,
+    `  Database:                  ${database}`,
+    `  Processes:                 ${settings.workers}`,
+    ...startUpWarnings(settings, address).map((warning) => `  Warning: ${warning}`),
+    '',
+    '  Demo accounts (user name = resident ID number, or the phone number; password: see README.md):',
+    ...DEMO_ACCOUNTS.map(
+      (a) => `    ${a.username}  ${a.phone ? `phone ${a.phone}` : 'no phone (binds one after sign-in)'}  ${a.realName}`,
+    ),
+    '',
+  ];
 }

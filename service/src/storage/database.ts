@@ -187,13 +187,20 @@ export async function openDatabase(
   try {
     const list = await Promise.all(migrations.map(async (load) => (await load()).default));
     const { fresh, applied } = await onOneConnection(db, async (conn) => {
-      if (engine === 'postgres') await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn);
+      if (engine === 'postgres') {
+        await sql`select pg_advisory_lock(${SETUP_LOCK})`.execute(conn);
+        // Migrations and the seed may run long on a large database: no statement time-out.
+        await sql`set statement_timeout = 0`.execute(conn);
+      }
       try {
         const result = await migrate(conn, engine, list);
         if (setup) await setup(conn, result.fresh);
         return result;
       } finally {
-        if (engine === 'postgres') await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn);
+        if (engine === 'postgres') {
+          await sql`reset statement_timeout`.execute(conn);
+          await sql`select pg_advisory_unlock(${SETUP_LOCK})`.execute(conn);
+        }
       }
     });
     return { db, engine, fresh, applied, poolUse, close: () => db.destroy() };
