@@ -16,8 +16,10 @@ export interface PaperFigures {
   silentTaps: number;
   /** Median time from the paper page's navigation to its first question in the page (ms). */
   firstQuestionMs: number;
-  /** Median time from a trusted tap on "题卡" to the card drawn and shown (ms). */
+  /** Median time from a trusted tap on "题卡" to the first frame that shows the card (ms). */
   cardMs: number;
+  /** The same, to the card unhidden in the page (before its frame). */
+  cardShownMs: number;
 }
 
 /**
@@ -42,7 +44,16 @@ function watchPaper(): void {
   new MutationObserver(() => {
     if (!w.__benchFirstQuestionAt && document.querySelector('.ques-page')) w.__benchFirstQuestionAt = performance.now();
     const card = document.getElementById('card_box');
-    if (card && !card.hidden && !w.__benchCardAt) w.__benchCardAt = performance.now();
+    if (card && !card.hidden && !w.__benchCardAt) {
+      w.__benchCardAt = performance.now();
+      // The frame that first shows it: a message posted from the frame's animation callback
+      // arrives once that frame's style, layout and paint are done.
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => (w.__benchCardFrameAt = performance.now());
+        channel.port2.postMessage(null);
+      });
+    }
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] });
 }
 
@@ -116,7 +127,7 @@ export async function measurePapers(
       await context.addInitScript(watchPaper);
       const page = await context.newPage();
       await signIn(page);
-      sessions.push({ ...paper, page, taps: [] as number[], inPage: [] as number[], cardWrites: [] as number[], first: [] as number[], cards: [] as number[], silentTaps: 0 });
+      sessions.push({ ...paper, page, taps: [] as number[], inPage: [] as number[], cardWrites: [] as number[], first: [] as number[], cards: [] as number[], cardsShown: [] as number[], silentTaps: 0 });
     }
     for (let round = 0; round < rounds; round++) {
       for (const s of sessions) {
@@ -156,11 +167,13 @@ export async function measurePapers(
         const box = (await card.boundingBox())!;
         await frame.evaluate(() => {
           const w = window as unknown as Record<string, number>;
-          w.__benchCardAt = w.__benchTapAt = 0;
+          w.__benchCardAt = w.__benchCardFrameAt = w.__benchTapAt = 0;
         });
         await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
-        await frame.locator('#card_box:not([hidden])').waitFor();
-        s.cards.push((await read(frame, '__benchCardAt')) - (await read(frame, '__benchTapAt')));
+        await frame.waitForFunction(() => (window as unknown as Record<string, number>).__benchCardFrameAt > 0);
+        const tapAt = await read(frame, '__benchTapAt');
+        s.cards.push((await read(frame, '__benchCardFrameAt')) - tapAt);
+        s.cardsShown.push((await read(frame, '__benchCardAt')) - tapAt);
         await toMenu(page);
       }
     }
@@ -174,6 +187,7 @@ export async function measurePapers(
       silentTaps: s.silentTaps,
       firstQuestionMs: median(s.first),
       cardMs: median(s.cards),
+      cardShownMs: median(s.cardsShown),
     }));
   } finally {
     for (const context of contexts) await context.close();

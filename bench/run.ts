@@ -2,7 +2,7 @@
 // service under load clients in processes of their own; one table of every figure beside its
 // target at the end.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser, type BrowserContext, type BrowserContextOptions, type Page } from '@playwright/test';
 import { startCentre } from '../service/src/centre.ts';
@@ -16,7 +16,10 @@ import { appFrame } from './frames.ts';
 import { measurePages, pageBudgetKb } from './pages.ts';
 import { measureContentImport, type ContentFigures } from './content.ts';
 import { withPostgres } from './postgres.ts';
-import { CLIENTS, measureService, type ServiceFigures } from './service.ts';
+import { scaleRows } from './scale.ts';
+import { soakRows } from './soak.ts';
+import { CLIENTS, SIGN_IN_WORKERS, measureService, type RoundsLoad, type ServiceFigures } from './service.ts';
+import { median, type Row } from './stats.ts';
 
 const DEMO_USER = '11010519491231002X';
 const DEMO_PASSWORD = 'Demo@2026';
@@ -30,9 +33,12 @@ const BENCH_PARTS = [
   { kind: '计算题', count: 400, score: 1 },
 ] as const;
 
-/** Parts to run (`tsx bench/run.ts paper service`); all when none is named. */
+/** Parts to run (`tsx bench/run.ts paper service`); all but the long ones (scale, soak) when none is named. */
 const parts = process.argv.slice(2);
-const want = (part: 'pages' | 'paper' | 'service' | 'content') => parts.length === 0 || parts.includes(part);
+const want = (part: 'pages' | 'paper' | 'service' | 'content' | 'scale' | 'soak') =>
+  parts.includes(part) || (parts.length === 0 && part !== 'scale' && part !== 'soak');
+/** `soak [minutes] [trainees]`: the numbers after it. */
+const [soakMinutes = 30, soakTrainees = 50] = parts.filter((p) => /^\d+(\.\d+)?$/.test(p)).map(Number);
 
 const started = performance.now();
 const dir = mkdtempSync(join(tmpdir(), 'centre-bench-'));
@@ -92,7 +98,7 @@ async function signIn(page: Page): Promise<void> {
   }
 }
 
-const rows: Array<[string, string, string, boolean | null]> = [];
+const rows: Row[] = [];
 const row = (figure: string, value: string, target: string, met: boolean | null) => rows.push([figure, value, target, met]);
 const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
 const ms = (value: number) => `${value.toFixed(2)} ms`;
@@ -136,8 +142,8 @@ try {
   if (hundred && twoThousand) {
     row('first question on screen, 100 questions', ms(hundred.firstQuestionMs), '', null);
     row('first question on screen, 2000 / 100 questions', `${(twoThousand.firstQuestionMs / hundred.firstQuestionMs).toFixed(2)}× (${ms(twoThousand.firstQuestionMs)})`, '≤ 1.5×', twoThousand.firstQuestionMs <= 1.5 * hundred.firstQuestionMs);
-    row('answer card opens, 100 questions', ms(hundred.cardMs), '', null);
-    row('answer card opens, 2000 questions', ms(twoThousand.cardMs), '≤ 50 ms', twoThousand.cardMs <= 50);
+    row('answer card: first frame after the tap, 100 questions', `${ms(hundred.cardMs)} (unhidden at ${ms(hundred.cardShownMs)})`, '', null);
+    row('answer card: first frame after the tap, 2000 questions', `${ms(twoThousand.cardMs)} (unhidden at ${ms(twoThousand.cardShownMs)})`, '≤ 30 ms', twoThousand.cardMs <= 30);
   }
   await browser.close();
   browser = undefined;
@@ -150,17 +156,27 @@ try {
     if (postgres) services.push(await measureService('postgres'));
     else row('service on PostgreSQL', 'skipped: no PostgreSQL server here', '', null);
   });
+  const spread = (values: number[], digits = 0) => `${Math.min(...values).toFixed(digits)}–${Math.max(...values).toFixed(digits)}`;
+  const loadText = (l: RoundsLoad) => `${l.rps.toFixed(0)} requests/s (rounds ${spread(l.rounds)}), p50 ${l.p50} ms, p99 ${l.p99} ms`;
   for (const s of services) {
-    const ratio = s.continuation[10]!.rps / s.bare[10]!.rps;
+    const ratio = median(s.ratios);
+    const least = s.engine === 'postgres' ? 0.5 : 0.7;
     row(`[${s.engine}] continuation of a ${s.questions}-question paper (${kb(s.answerBytes)}) / bare endpoint, 10 clients`,
-      `${ratio.toFixed(2)}× (${s.continuation[10]!.rps.toFixed(0)} / ${s.bare[10]!.rps.toFixed(0)} requests/s)`, '≥ 0.3×', ratio >= 0.3);
+      `${ratio.toFixed(2)}× (median of ${s.ratios.length} rounds, ${spread(s.ratios, 2)}; ${s.continuation[10]!.rps.toFixed(0)} / ${s.bare[10]!.rps.toFixed(0)} requests/s)`,
+      `≥ ${least}×`, ratio >= least);
     for (const clients of CLIENTS) {
-      const c = s.continuation[clients]!;
-      const b = s.bare[clients]!;
-      row(`[${s.engine}] continuation, ${clients} clients`, `${c.rps.toFixed(0)} requests/s, p50 ${c.p50} ms, p99 ${c.p99} ms`, '', null);
-      row(`[${s.engine}] bare endpoint, ${clients} clients`, `${b.rps.toFixed(0)} requests/s, p50 ${b.p50} ms, p99 ${b.p99} ms`, '', null);
+      row(`[${s.engine}] continuation, ${clients} clients`, loadText(s.continuation[clients]!), '', null);
+      row(`[${s.engine}] bare endpoint, ${clients} clients`, loadText(s.bare[clients]!), '', null);
     }
-    row(`[${s.engine}] sign-in, 10 clients (scrypt each)`, `${s.login.rps.toFixed(0)} requests/s, p50 ${s.login.p50} ms, p99 ${s.login.p99} ms`, '', null);
+    row(`[${s.engine}] sign-in, 10 clients (scrypt each)`, loadText(s.login), '', null);
+    const w = s.signInWorkers;
+    if (w) {
+      const scaling = w.many.rps / w.one.rps;
+      const least = 0.7 * SIGN_IN_WORKERS;
+      row(`[${s.engine}] sign-in, production build, ${w.clients} clients, 1 worker`, loadText(w.one), '', null);
+      row(`[${s.engine}] sign-in, production build, ${w.clients} clients, ${SIGN_IN_WORKERS} workers`, loadText(w.many), '', null);
+      row(`[${s.engine}] sign-in, ${SIGN_IN_WORKERS} workers / 1 worker (${availableParallelism()} cores)`, `${scaling.toFixed(2)}×`, `≥ ${least.toFixed(1)}×`, scaling >= least);
+    }
   }
 
   // The content tool: 100,000 questions imported on each engine.
@@ -175,6 +191,14 @@ try {
     row(`[${c.engine}]   the same file again (nothing to write)`, `${c.againSeconds.toFixed(1)} s`, '', null);
     row(`[${c.engine}]   export of all content`, `${c.exportSeconds.toFixed(1)} s`, '', null);
   }
+  if (want('scale')) await withPostgres(async (postgres) => {
+    if (postgres) for (const r of await scaleRows()) row(...r);
+    else row('service at a province\'s size', 'skipped: no PostgreSQL server here', '', null);
+  });
+  if (want('soak')) await withPostgres(async (postgres) => {
+    if (postgres) for (const r of await soakRows(soakMinutes, soakTrainees)) row(...r);
+    else row('service over time', 'skipped: no PostgreSQL server here', '', null);
+  });
 } finally {
   await browser?.close();
   await centre.close();

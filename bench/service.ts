@@ -6,14 +6,21 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Engine } from '../service/src/storage/database.ts';
 import type { ServiceHost } from './service-host.ts';
+import { startServiceProcess } from './service-process.ts';
+import { median } from './stats.ts';
 
 const run = promisify(execFile);
 const ROOT = resolve(import.meta.dirname, '..');
 const AUTOCANNON = resolve(ROOT, 'node_modules/autocannon/autocannon.js');
-const SECONDS = 3;
+const SECONDS = 2;
+/** Interleaved rounds of every load figure; each figure is their median. */
+export const ROUNDS = 3;
 export const CLIENTS = [1, 10, 50] as const;
 /** Sign-in clients, each signing in as a trainee of its own. */
 const SIGN_IN_CLIENTS = 10;
+/** Workers of the sign-in figure beside one worker, and their sign-in clients (trainees of their own). */
+export const SIGN_IN_WORKERS = 4;
+const WORKER_SIGN_IN_CLIENTS = 40;
 
 export interface Load {
   rps: number;
@@ -21,13 +28,57 @@ export interface Load {
   p99: number;
 }
 
+/** The median of interleaved rounds (requests per second, p50 and p99 each their own median), with each round's requests per second. */
+export interface RoundsLoad extends Load {
+  rounds: number[];
+}
+
 export interface ServiceFigures {
   engine: Engine;
   questions: number;
   answerBytes: number;
-  bare: Record<number, Load>;
-  continuation: Record<number, Load>;
-  login: Load;
+  bare: Record<number, RoundsLoad>;
+  continuation: Record<number, RoundsLoad>;
+  /** The continuation's requests per second over the bare endpoint's, of each round at 10 clients. */
+  ratios: number[];
+  login: RoundsLoad;
+  /** Sign-in of the production build with one worker and with SIGN_IN_WORKERS (PostgreSQL only). */
+  signInWorkers?: { clients: number; one: RoundsLoad; many: RoundsLoad };
+}
+
+export function medianOf(rounds: Load[]): RoundsLoad {
+  return {
+    rps: median(rounds.map((l) => l.rps)),
+    p50: median(rounds.map((l) => l.p50)),
+    p99: median(rounds.map((l) => l.p99)),
+    rounds: rounds.map((l) => l.rps),
+  };
+}
+
+/** Runs `steps` ROUNDS times, one after the other in each round, and gives each step's rounds. */
+export async function interleaved<K extends string, L extends Load>(steps: Record<K, () => Promise<L>>): Promise<Record<K, L[]>> {
+  const rounds = Object.fromEntries(Object.keys(steps).map((k) => [k, [] as L[]])) as Record<K, L[]>;
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const key of Object.keys(steps) as K[]) rounds[key].push(await steps[key]());
+  }
+  return rounds;
+}
+
+/** A child process that prints one line once it is ready and ends when its standard input closes. */
+function lineProcess(args: string[]) {
+  const child = spawn(process.execPath, args, { cwd: ROOT, stdio: ['pipe', 'pipe', 'inherit'], env: process.env });
+  const exited = new Promise<void>((done) => child.on('exit', () => done()));
+  const line = new Promise<string>((done, fail) => {
+    createInterface({ input: child.stdout! }).once('line', done);
+    child.once('exit', (code) => fail(new Error(`${args.at(-1)} ended (${code})`)));
+  });
+  return {
+    line,
+    async stop() {
+      child.stdin!.end();
+      await exited;
+    },
+  };
 }
 
 interface AutocannonResult {
@@ -60,40 +111,52 @@ async function load(url: string, body: string, clients: number, seconds = SECOND
   return figures(result);
 }
 
-interface SignInJob {
+/** What each answer of a per-client load must be. */
+export type Expected = 'sign-in' | 'answer';
+
+export interface PerClientJob {
   url: string;
-  /** One sign-in body per client. */
+  /** One request body per client. */
   bodies: string[];
   seconds: number;
+  expect: Expected;
 }
 
 /**
- * Sign-ins in a process of their own (this file run with `sign-in <job>`): each autocannon
- * connection signs in as its own trainee, and every answer must be a successful sign-in.
+ * A load in a process of its own (this file run with `per-client <job>`) whose every
+ * autocannon connection sends its own body (a trainee of its own), every answer checked.
  */
-async function signIns(job: SignInJob): Promise<Load> {
-  const { stdout } = await run(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'sign-in', JSON.stringify(job)], {
+export interface CheckedLoad extends Load {
+  /** Answers that were not as expected, not 2xx, errors and time-outs. */
+  failed: number;
+}
+
+export async function perClientLoad(job: PerClientJob): Promise<CheckedLoad> {
+  const { stdout } = await run(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'per-client', JSON.stringify(job)], {
     cwd: ROOT,
     maxBuffer: 16 * 1024 * 1024,
   });
   const result = JSON.parse(stdout) as AutocannonResult;
-  const failed = result.non2xx + result.errors + result.timeouts + result.mismatches;
-  if (failed > 0 || result.requests.total === 0) {
-    throw new Error(
-      `sign-in: ${result.mismatches} answers that are no successful sign-in, ${result.non2xx} other than 2xx, ` +
-        `${result.errors} errors, ${result.timeouts} time-outs of ${result.requests.total}`,
-    );
-  }
-  return figures(result);
+  return { ...figures(result), failed: result.non2xx + result.errors + result.timeouts + result.mismatches };
 }
 
-/** The answer of a successful sign-in: `success` with the trainee's record. */
-function signedIn(body: string): boolean {
+/** Checks of an answer body: a successful sign-in (`success` with the trainee's record), or any answer that is no refusal. */
+const EXPECTED: Record<Expected, (body: string) => boolean> = {
+  'sign-in': (body) => {
+    const answer = parsed(body) as { success?: unknown; IUser?: { id?: unknown } } | undefined;
+    return answer?.success === true && typeof answer.IUser?.id === 'number';
+  },
+  answer: (body) => {
+    const answer = parsed(body) as { success?: unknown } | undefined;
+    return answer !== undefined && answer.success !== false;
+  },
+};
+
+function parsed(body: string): unknown {
   try {
-    const answer = JSON.parse(body) as { success?: unknown; IUser?: { id?: unknown } };
-    return answer.success === true && typeof answer.IUser?.id === 'number';
+    return JSON.parse(body);
   } catch {
-    return false;
+    return undefined;
   }
 }
 
@@ -108,8 +171,8 @@ type Autocannon = (options: {
   verifyBody: (body: string) => boolean;
 }) => Promise<AutocannonResult>;
 
-if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'sign-in') {
-  const job = JSON.parse(process.argv[3]!) as SignInJob;
+if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'per-client') {
+  const job = JSON.parse(process.argv[3]!) as PerClientJob;
   const autocannon = createRequire(import.meta.url)('autocannon') as Autocannon;
   let next = 0;
   const result = await autocannon({
@@ -121,43 +184,76 @@ if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 's
     body: job.bodies[0]!,
     // Each connection is made once and keeps its trainee.
     setupClient: (client) => client.setBody(job.bodies[next++ % job.bodies.length]!),
-    verifyBody: signedIn,
+    verifyBody: EXPECTED[job.expect],
   });
   process.stdout.write(JSON.stringify(result));
 }
 
 /**
- * The service in a process of its own (bench/service-host.ts), the load clients each in a
- * process of their own: a 100-question paper's continuation beside a bare endpoint of the same
- * process that sends the same answer bytes, at 1, 10 and 50 clients, and sign-in at 10, each
- * client as a trainee of its own.
+ * The service in a process of its own (bench/service-host.ts) and the bare endpoint in another
+ * (bench/bare-endpoint.ts) sending the same answer bytes, the load clients each in a process of
+ * their own: a 100-question paper's continuation beside the bare endpoint at 1, 10 and 50
+ * clients, and sign-in at 10, each client as a trainee of its own; every figure the median of
+ * ROUNDS interleaved rounds. On PostgreSQL also sign-in on the production build with one worker
+ * and with SIGN_IN_WORKERS, rounds interleaved.
  */
 export async function measureService(engine: Engine): Promise<ServiceFigures> {
-  const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'service-host.ts'), engine, String(SIGN_IN_CLIENTS)], {
-    cwd: ROOT,
-    stdio: ['pipe', 'pipe', 'inherit'],
-    env: process.env,
-  });
-  const exited = new Promise<void>((done) => child.on('exit', () => done()));
+  const hostProcess = lineProcess(['--import', 'tsx', resolve(import.meta.dirname, 'service-host.ts'), engine, String(WORKER_SIGN_IN_CLIENTS)]);
+  let bareProcess: ReturnType<typeof lineProcess> | undefined;
   try {
-    const line = await new Promise<string>((done, fail) => {
-      createInterface({ input: child.stdout! }).once('line', done);
-      child.once('exit', (code) => fail(new Error(`service host ended (${code})`)));
-    });
-    const host = JSON.parse(line) as ServiceHost;
+    const host = JSON.parse(await hostProcess.line) as ServiceHost;
+    bareProcess = lineProcess(['--import', 'tsx', resolve(import.meta.dirname, 'bare-endpoint.ts'), host.answerFile, host.contentType]);
+    const bareUrl = await bareProcess.line;
     // Warm both endpoints up before anything is counted.
     await load(host.endpoint, host.continuation, 10, 1);
-    await load(host.bare, host.continuation, 10, 1);
-    const bare: Record<number, Load> = {};
-    const continuation: Record<number, Load> = {};
+    await load(bareUrl, host.continuation, 10, 1);
+    const steps: Record<string, () => Promise<Load>> = {};
     for (const clients of CLIENTS) {
-      bare[clients] = await load(host.bare, host.continuation, clients);
-      continuation[clients] = await load(host.endpoint, host.continuation, clients);
+      steps[`bare ${clients}`] = () => load(bareUrl, host.continuation, clients);
+      steps[`continuation ${clients}`] = () => load(host.endpoint, host.continuation, clients);
     }
-    const login = await signIns({ url: host.endpoint, bodies: host.logins, seconds: SECONDS });
-    return { engine, questions: host.questions, answerBytes: host.answerBytes, bare, continuation, login };
+    steps.login = async () => {
+      const login = await perClientLoad({ url: host.endpoint, bodies: host.logins.slice(0, SIGN_IN_CLIENTS), seconds: SECONDS, expect: 'sign-in' });
+      if (login.failed > 0) throw new Error(`sign-in: ${login.failed} requests failed or were no successful sign-in`);
+      return login;
+    };
+    const rounds = await interleaved(steps);
+    const bare: Record<number, RoundsLoad> = {};
+    const continuation: Record<number, RoundsLoad> = {};
+    for (const clients of CLIENTS) {
+      bare[clients] = medianOf(rounds[`bare ${clients}`]!);
+      continuation[clients] = medianOf(rounds[`continuation ${clients}`]!);
+    }
+    const ratios = rounds['continuation 10']!.map((c, i) => c.rps / rounds['bare 10']![i]!.rps);
+    const signInWorkers = host.databaseUrl ? await workerSignIns(host.databaseUrl, host.logins) : undefined;
+    return {
+      engine, questions: host.questions, answerBytes: host.answerBytes, bare, continuation, ratios,
+      login: medianOf(rounds.login!), signInWorkers,
+    };
   } finally {
-    child.stdin!.end();
-    await exited;
+    await bareProcess?.stop();
+    await hostProcess.stop();
+  }
+}
+
+/** Sign-in throughput of the production build with one worker and with SIGN_IN_WORKERS on one database. */
+async function workerSignIns(databaseUrl: string, logins: string[]): Promise<ServiceFigures['signInWorkers']> {
+  const one = await startServiceProcess(databaseUrl, 1);
+  const many = await startServiceProcess(databaseUrl, SIGN_IN_WORKERS).catch(async (err) => {
+    await one.stop();
+    throw err;
+  });
+  try {
+    const signIns = (url: string) => async () => {
+      const login = await perClientLoad({ url, bodies: logins, seconds: SECONDS, expect: 'sign-in' });
+      if (login.failed > 0) throw new Error(`sign-in: ${login.failed} requests failed or were no successful sign-in`);
+      return login;
+    };
+    await signIns(one.endpoint)();
+    await signIns(many.endpoint)();
+    const rounds = await interleaved({ one: signIns(one.endpoint), many: signIns(many.endpoint) });
+    return { clients: logins.length, one: medianOf(rounds.one), many: medianOf(rounds.many) };
+  } finally {
+    await Promise.all([one.stop(), many.stop()]);
   }
 }

@@ -24,6 +24,9 @@ export function cardGroups(card: CardData) {
   return card.elements.map(({ key, value }) => ({ kind: key, entries: Object.values(value ?? {}) }));
 }
 
+/** Numbers of the answer card in one block. */
+const CARD_BLOCK = 64;
+
 /**
  * The answer card's markup, built as one text in one pass (a long paper has thousands of
  * numbers): each number shows its answered state, or in the wrong-question review its verdict.
@@ -35,7 +38,9 @@ function cardMarkup(card: CardData, unanswered: number, wrongOnly: boolean): str
     '<button type="button" class="box-close" aria-label="关闭">×</button></div><div class="box-body">';
   for (const { kind, entries } of cardGroups(card)) {
     html += `<section class="card-group"><h3>${escape(kind)}</h3><div class="card-numbers">`;
-    for (const entry of entries) {
+    for (const [i, entry] of entries.entries()) {
+      // Blocks of CARD_BLOCK numbers, so that the frame that shows the card draws only those in view.
+      if (i > 0 && i % CARD_BLOCK === 0) html += '</div><div class="card-numbers">';
       const shown = wrongOnly ? entry.ansClass : entry.cssClass;
       html += `<button type="button" class="card-no ${escape(shown)}" data-page="${escape(entry.pageNum)}">${escape(entry.group_no)}</button>`;
     }

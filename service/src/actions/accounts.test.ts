@@ -15,6 +15,7 @@ import { count, rows } from '../../test-support/sql.ts';
 const WRONG = '用户名或密码错误！';
 const LOCKED = '登录失败次数过多，请5分钟后再试！';
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 describe.each(ENGINES)('on %s', (engine) => {
 let centre: TestCentre;
@@ -225,6 +226,27 @@ describe('entry and sign-out records (userLoginRecord)', () => {
     const user = await phone.signIn(DEMO_USER);
     const reply = await phone.call('userLoginRecord', { user_id: String(user.id), type_log_out: '1' });
     expect(reply.body).toEqual({ success: true });
+  });
+
+  it.each([
+    ['the newest 100 of many', Array.from({ length: 150 }, (_, i) => (i + 1) * MINUTE), 100],
+    ['none older than 180 days', [DAY, 181 * DAY], 2],
+  ])('keeps of a trainee\'s records %s', async (_, agesBefore, kept) => {
+    const phone = centre.device();
+    const user = await phone.signIn(DEMO_USER_NO_PHONE);
+    const now = centre.clock.now();
+    await sql`DELETE FROM login_records WHERE user_id = ${user.id}`.execute(centre.db);
+    for (const age of agesBefore) {
+      await sql`INSERT INTO login_records (user_id, device_uuid, kind, at)
+        VALUES (${user.id}, ${phone.uuid}, 'entry', ${now - age})`.execute(centre.db);
+    }
+    await phone.call('userLoginRecord', { user_id: user.id, type_log_out: 1 });
+    const ats = (await rows(centre.db, sql`SELECT at FROM login_records WHERE user_id = ${user.id} ORDER BY at DESC`)).map(
+      (r) => Number(r.at),
+    );
+    // The new record first (the test clock runs on), then the earlier ones still kept.
+    expect(ats[0]).toBeGreaterThanOrEqual(now);
+    expect(ats.slice(1)).toEqual(agesBefore.filter((age) => age < 180 * DAY).map((age) => now - age).slice(0, kept - 1));
   });
 
   it('opens type-2 requests of each user signed in on a shared device', async () => {

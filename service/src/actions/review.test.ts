@@ -101,6 +101,9 @@ describe('the wrong-question book', () => {
       centre.clock.advance(15 * DAY);
       const later = await zhou.call('wrongQuesList', { user_id: zhouId, flag: '1', num_page: 7 });
       expect(later.body).toMatchObject({ success: true, countNUM: 0, count: 0, questionsList: [] });
+      // The next wrong answer takes the expired entries out of the book's table.
+      await addWrong([3]);
+      expect(await count(sql`SELECT count(*) FROM wrong_questions WHERE user_id = ${zhouId}`)).toBe(1);
     } finally {
       centre.clock.advance(-36 * DAY);
     }

@@ -8,14 +8,13 @@
  * days after they were last answered wrongly.
  */
 import { reviewStore, type Category, type ReviewEntry } from '../storage/review.ts';
-import { selftestStore, type QuestionKind } from '../storage/selftest.ts';
+import { WRONG_DAYS, selftestStore, type QuestionKind } from '../storage/selftest.ts';
 import { COLLECT_LIMIT, MSG_USER_MISMATCH, questionRecord, type QuestionRecord } from './selftest.ts';
 import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
-/** Days a wrong question stays in the book. */
-export const WRONG_DAYS = 20;
+export { WRONG_DAYS };
 /** The most categories one list request may ask for. */
 export const MAX_PAGE = 1000;
 

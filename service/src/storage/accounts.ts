@@ -103,6 +103,11 @@ export interface NewCorporation {
 
 export type LoginRecordKind = 'sign-in' | 'entry' | 'sign-out';
 
+/** A trainee's sign-in records kept: the newest this many, of at most LOGIN_RECORD_DAYS. */
+export const KEPT_LOGIN_RECORDS = 100;
+export const LOGIN_RECORD_DAYS = 180;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
 export interface LoginRecord {
   userId: number;
   deviceUuid: string;
@@ -163,6 +168,10 @@ export interface AccountStore {
   touchBinding(deviceUuid: string, userId: number, at: number, staleBefore: number): Promise<void>;
   isBound(deviceUuid: string, userId: number): Promise<boolean>;
 
+  /**
+   * Adds a sign-in record and drops the trainee's records beyond the KEPT_LOGIN_RECORDS newest
+   * and those older than LOGIN_RECORD_DAYS before it.
+   */
   addLoginRecord(record: LoginRecord): Promise<void>;
   loginRecords(userId: number): Promise<LoginRecord[]>;
 
@@ -322,6 +331,18 @@ export function accountStore(db: Db): AccountStore {
           version_code: r.versionCode ?? null,
           at: r.at,
         })
+        .execute();
+      const newest = db
+        .selectFrom('login_records')
+        .select('at')
+        .where('user_id', '=', r.userId)
+        .orderBy('at', 'desc')
+        .offset(KEPT_LOGIN_RECORDS - 1)
+        .limit(1);
+      await db
+        .deleteFrom('login_records')
+        .where('user_id', '=', r.userId)
+        .where((eb) => eb.or([eb('at', '<', r.at - LOGIN_RECORD_DAYS * DAY_MS), eb('at', '<', newest)]))
         .execute();
     },
     loginRecords: (userId) =>

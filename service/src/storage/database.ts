@@ -9,7 +9,9 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type SqliteDatabase } from 'kysely';
+import {
+  Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase,
+} from 'kysely';
 import pg from 'pg';
 import { migrations, type Migration } from './migrations/index.ts';
 import type { Engine } from './engine.ts';
@@ -106,6 +108,46 @@ function sqliteDb(file: string): Db {
   return new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(handle) }) });
 }
 
+/** Query texts given a statement name, at most this many (beyond them texts go unnamed). */
+const NAMED_TEXTS = 512;
+const statementNames = new Map<string, string>();
+const PREPARABLE = /^\s*(select|insert|update|delete|with)\b/i;
+
+/** The name a query text is prepared under on every connection; undefined for a text left unnamed. */
+function statementName(text: string): string | undefined {
+  let name = statementNames.get(text);
+  if (name === undefined && statementNames.size < NAMED_TEXTS && PREPARABLE.test(text)) {
+    statementNames.set(text, (name = `q${statementNames.size}`));
+  }
+  return name;
+}
+
+/**
+ * The pool as the query builder sees it, its queries sent as named statements: a connection
+ * parses and plans a text once and then only binds and runs it (the service sends the same few
+ * texts again and again). One name always stands for one text.
+ */
+function preparingPool(pool: pg.Pool): PostgresPool {
+  const clients = new WeakMap<pg.PoolClient, PostgresPoolClient>();
+  const preparing = (client: pg.PoolClient): PostgresPoolClient => ({
+    query: ((text: unknown, values?: unknown[]) => {
+      if (typeof text !== 'string') return client.query(text as pg.Submittable);
+      const name = statementName(text);
+      return client.query(name === undefined ? { text, values } : { name, text, values });
+    }) as unknown as PostgresPoolClient['query'],
+    release: (destroy?: boolean) => client.release(destroy),
+  });
+  return {
+    async connect() {
+      const client = await pool.connect();
+      let wrapped = clients.get(client);
+      if (!wrapped) clients.set(client, (wrapped = preparing(client)));
+      return wrapped;
+    },
+    end: () => pool.end(),
+  };
+}
+
 function postgresDb(url: string, size: number, statementTimeoutMs?: number): { db: Db; poolUse(): PoolUse } {
   // Up to `min` connections stay open while idle: a request after a pause finds one ready, and
   // handing one back sets no idle timer. Those beyond it close after the default 10 s idle.
@@ -119,7 +161,7 @@ function postgresDb(url: string, size: number, statementTimeoutMs?: number): { d
   // An idle client that loses its server must not end the process; the next query reports it.
   pool.on('error', (err) => console.error(`centre: database connection lost: ${err.message}`));
   return {
-    db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) }),
+    db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
     poolUse: () => ({ size, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }

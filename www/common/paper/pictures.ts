@@ -7,23 +7,20 @@
 import { openOverlay, overlayClosed } from '../util.overlay.ts';
 
 /**
- * Shows a box over its mask of full page height, centred in the visible part of the page, and
- * makes it the open overlay (focus inside, the page behind inert). Placing and focusing it wait
- * for the next frame, which lays the page out anyway: either at once would lay out the whole
- * content within the tap (an answer card of thousands of numbers).
+ * Shows a box over its mask, both fixed to the screen (the box centred by its style, so that
+ * nothing is measured), and makes it the open overlay (focus inside, the page behind inert)
+ * once the frame that shows it is drawn: focusing lays the page out, and making the page inert
+ * restyles all of it (a paper of thousands of questions), which would delay that frame. The
+ * mask takes the taps meanwhile.
  */
 export function popup(box: HTMLElement, mask: HTMLElement): void {
-  mask.style.height = `${document.documentElement.scrollHeight}px`;
   mask.hidden = false;
   box.hidden = false;
-  requestAnimationFrame(() => {
-    if (box.hidden) return;
-    const left = (window.innerWidth - box.offsetWidth) / 2;
-    const top = (window.innerHeight - box.offsetHeight) / 2 + window.scrollY;
-    box.style.left = `${Math.max(0, left)}px`;
-    box.style.top = `${Math.max(0, top)}px`;
-    openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
-  });
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      if (!box.hidden) openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
+    }),
+  );
 }
 
 export function closePopup(box: HTMLElement, mask: HTMLElement): void {

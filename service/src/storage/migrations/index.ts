@@ -33,5 +33,7 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
 
   () => import('./013_nickname_keys.ts'), // nickname uniqueness after trimming, NFKC and case folding
 
+  () => import('./014_scale_indexes.ts'), // bulletin scope and foreign-key indexes for a province's size
+
   () => import('./015_content_codes.ts'), // codes of a centre's own content, matched by the content import
 ];

@@ -1,0 +1,282 @@
+/**
+ * The self-test catalogue: work types, question banks, questions with their options and kept
+ * record texts, strategies with their parts, and draws from a strategy's pool.
+ */
+import { sql } from 'kysely';
+import { compiledOnce } from './compiled.ts';
+import { engineOf, writeTransaction, type Db } from './database.ts';
+import { recordTexts } from './selftest.records.ts';
+import type {
+  NamedRow, NewQuestion, NewStrategy, OptionRow, QuestionBankRow, QuestionKind, QuestionRow, StrategyPart, StrategyRow,
+} from './selftest.ts';
+
+export interface CatalogueStore {
+  createWorkType(id: number, name: string, sort?: number): Promise<void>;
+  workTypes(): Promise<NamedRow[]>;
+  workTypeById(id: number): Promise<NamedRow | undefined>;
+
+  createQuestionBank(bank: { id: number; corporationId: number; name: string; sort?: number }): Promise<void>;
+  questionBanksOf(corporationId: number): Promise<NamedRow[]>;
+  questionBankById(id: number): Promise<QuestionBankRow | undefined>;
+
+  /** Stores a question with its options (in one transaction: call it on the database). */
+  createQuestion(q: NewQuestion): Promise<number>;
+  questionById(id: number): Promise<QuestionRow | undefined>;
+  /** The ids among `ids` that name no question. */
+  missingQuestionIds(ids: readonly number[]): Promise<number[]>;
+  /**
+   * The ids among `ids` that a trainee of `corporationId` cannot practise: no question, or one
+   * kept only in a bank of another corporation (questions of a work type are open to all).
+   */
+  unusableQuestionIds(ids: readonly number[], corporationId: number | null): Promise<number[]>;
+  optionsOf(questionId: number): Promise<OptionRow[]>;
+
+  /** Stores a strategy with its parts (in one transaction: call it on the database). */
+  createStrategy(s: NewStrategy): Promise<number>;
+  strategyById(id: number): Promise<StrategyRow | undefined>;
+  strategiesOfWorkType(workTypeId: number, judgeLevel: number): Promise<StrategyRow[]>;
+  strategiesOfBank(bankId: number, judgeLevel: number): Promise<StrategyRow[]>;
+  partsOf(strategyId: number): Promise<StrategyPart[]>;
+  /** How many questions of `kind` the strategy's pool (its work type or bank) holds. */
+  poolSize(strategy: StrategyRow, kind: QuestionKind): Promise<number>;
+  /** Up to `count` random question ids of `kind` from the strategy's pool. */
+  drawFromPool(strategy: StrategyRow, kind: QuestionKind, count: number): Promise<number[]>;
+
+  keepRecordTexts(questionIds: readonly number[]): Promise<void>;
+}
+
+const given = (id: number | undefined) => (id !== undefined ? { id } : {});
+
+export function catalogueStore(db: Db): CatalogueStore {
+  const questions = (on: Db) =>
+    on
+      .selectFrom('questions as q')
+      .select([
+        'q.id',
+        'q.work_type_id as workTypeId',
+        'q.bank_id as bankId',
+        'q.kind',
+        'q.title',
+        'q.answer',
+        'q.analysis',
+        'q.picture',
+      ]);
+  const strategies = () =>
+    db
+      .selectFrom('strategies')
+      .select(['id', 'title', 'work_type_id as workTypeId', 'bank_id as bankId', 'judge_level as judgeLevel']);
+  const optionsOf = (questionId: number) =>
+    db
+      .selectFrom('question_options')
+      .select(['caption', 'value'])
+      .where('question_id', '=', questionId)
+      .orderBy('sort')
+      .orderBy('caption')
+      .execute();
+  const pool = (s: StrategyRow, kind: QuestionKind) => {
+    const q = db.selectFrom('questions').where('kind', '=', kind);
+    return s.workTypeId !== null ? q.where('work_type_id', '=', s.workTypeId) : q.where('bank_id', '=', s.bankId);
+  };
+
+  return {
+    async createWorkType(id, name, sort = 0) {
+      await db.insertInto('work_types').values({ id, name, sort }).execute();
+    },
+    workTypes: () => db.selectFrom('work_types').select(['id', 'name']).orderBy('sort').orderBy('id').execute(),
+    workTypeById: (id) => db.selectFrom('work_types').select(['id', 'name']).where('id', '=', id).executeTakeFirst(),
+
+    async createQuestionBank(b) {
+      await db
+        .insertInto('question_banks')
+        .values({ id: b.id, corporation_id: b.corporationId, name: b.name, sort: b.sort ?? 0 })
+        .execute();
+    },
+    questionBanksOf: (corporationId) =>
+      db
+        .selectFrom('question_banks')
+        .select(['id', 'name'])
+        .where('corporation_id', '=', corporationId)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute(),
+    questionBankById: (id) =>
+      db
+        .selectFrom('question_banks')
+        .select(['id', 'name', 'corporation_id as corporationId'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+
+    createQuestion: (q) =>
+      writeTransaction(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('questions')
+          .values({
+            ...given(q.id),
+            work_type_id: q.workTypeId ?? null,
+            bank_id: q.bankId ?? null,
+            kind: q.kind,
+            title: q.title,
+            answer: q.answer,
+            analysis: q.analysis ?? '',
+            picture: q.picture ?? null,
+            sort: q.sort ?? 0,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        const options = q.options ?? [];
+        if (options.length > 0) {
+          await trx
+            .insertInto('question_options')
+            .values(options.map((o, i) => ({ question_id: id, caption: o.caption, value: o.value, sort: i })))
+            .execute();
+        }
+        // Built from the rows as stored, after the options (whose insert clears them).
+        await keepRecordTexts(trx, [id]);
+        return id;
+      }),
+    questionById: (id) => questions(db).where('q.id', '=', id).executeTakeFirst(),
+    async missingQuestionIds(ids) {
+      const wanted = [...new Set(ids)];
+      if (wanted.length === 0) return [];
+      const found = new Set(
+        (await db.selectFrom('questions').select('id').where('id', 'in', wanted).execute()).map((r) => r.id),
+      );
+      return wanted.filter((id) => !found.has(id));
+    },
+    async unusableQuestionIds(ids, corporationId) {
+      const wanted = [...new Set(ids)];
+      if (wanted.length === 0) return [];
+      const rows = await db
+        .selectFrom('questions as q')
+        .leftJoin('question_banks as b', 'b.id', 'q.bank_id')
+        .select('q.id')
+        .where('q.id', 'in', wanted)
+        .where((eb) =>
+          eb.or([
+            eb('q.work_type_id', 'is not', null),
+            ...(corporationId === null ? [] : [eb('b.corporation_id', '=', corporationId)]),
+          ]),
+        )
+        .execute();
+      const usable = new Set(rows.map((r) => r.id));
+      return wanted.filter((id) => !usable.has(id));
+    },
+    optionsOf,
+
+    createStrategy: (s) =>
+      writeTransaction(db, async (trx) => {
+        const { id } = await trx
+          .insertInto('strategies')
+          .values({ ...given(s.id), ...strategyColumns(s) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await insertStrategyParts(trx, id, s.parts);
+        return id;
+      }),
+    strategyById: (id) => strategies().where('id', '=', id).executeTakeFirst(),
+    strategiesOfWorkType: (workTypeId, level) =>
+      strategies().where('work_type_id', '=', workTypeId).where('judge_level', '=', level).orderBy('sort').orderBy('id').execute(),
+    strategiesOfBank: (bankId, level) =>
+      strategies().where('bank_id', '=', bankId).where('judge_level', '=', level).orderBy('sort').orderBy('id').execute(),
+    partsOf: (strategyId) =>
+      db
+        .selectFrom('strategy_parts')
+        .select(['kind', 'count', 'score'])
+        .where('strategy_id', '=', strategyId)
+        .orderBy('sort')
+        .execute(),
+    async poolSize(s, kind) {
+      const row = await pool(s, kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+      return Number(row.n);
+    },
+    async drawFromPool(s, kind, count) {
+      // The pool's ids as one JSON array, shuffled here: the database's random order sorts the
+      // whole pool, and a row per id costs more to take in than one text.
+      const query = s.workTypeId !== null ? workTypePoolQuery(db, s.workTypeId, kind) : bankPoolQuery(db, s.bankId ?? 0, kind);
+      const [row] = (await db.executeQuery(query)).rows;
+      const ids = JSON.parse(row?.ids ?? '[]') as number[];
+      const drawn = Math.min(count, ids.length);
+      for (let i = 0; i < drawn; i++) {
+        const j = i + Math.floor(Math.random() * (ids.length - i));
+        [ids[i], ids[j]] = [ids[j]!, ids[i]!];
+      }
+      ids.length = drawn;
+      return ids;
+    },
+    keepRecordTexts: (ids) => writeTransaction(db, (trx) => keepRecordTexts(trx, ids)),
+  };
+}
+
+/** The ids of a pool (the questions of a kind of a work type or bank) as one JSON array. */
+function poolIdsBuilder(owner: 'work_type_id' | 'bank_id') {
+  return (db: Db, ownerId: number, kind: QuestionKind) => {
+    const ids = engineOf(db) === 'postgres' ? sql<string>`coalesce(json_agg(id), '[]')::text` : sql<string>`json_group_array(id)`;
+    return db.selectFrom('questions').select(ids.as('ids')).where('kind', '=', kind).where(owner, '=', ownerId);
+  };
+}
+const workTypePoolQuery = compiledOnce(poolIdsBuilder('work_type_id'), -1, '\u0000kind' as QuestionKind);
+const bankPoolQuery = compiledOnce(poolIdsBuilder('bank_id'), -1, '\u0000kind' as QuestionKind);
+
+/**
+ * Builds the record texts of the questions from their rows and keeps them. On PostgreSQL the
+ * rows are locked first, so that a change committed meanwhile clears the texts after they are
+ * kept rather than before (SQLite's write transaction holds the whole database).
+ */
+async function keepRecordTexts(on: Db, ids: readonly number[]): Promise<void> {
+  if (ids.length === 0) return;
+  const facts = on
+    .selectFrom('questions as q')
+    .select(['q.id', 'q.kind', 'q.title', 'q.answer', 'q.analysis', 'q.picture'])
+    .where('q.id', 'in', [...new Set(ids)])
+    // Locked in one order, so that two builds of overlapping questions do not deadlock.
+    .orderBy('q.id');
+  const rows = await (engineOf(on) === 'postgres' ? facts.forUpdate() : facts).execute();
+  const options = await optionsOfMany(on, ids);
+  for (const q of rows) {
+    const texts = recordTexts({ ...q, options: options.get(q.id) ?? [] });
+    await on
+      .updateTable('questions')
+      .set({ record_head: texts.head, record_picture: texts.picture, record_answer: texts.answer, record_tail: texts.tail })
+      .where('id', '=', q.id)
+      .execute();
+  }
+}
+
+/** The options of several questions, by question id, each in option order (one query). */
+export async function optionsOfMany(db: Db, questionIds: readonly number[]): Promise<Map<number, OptionRow[]>> {
+  const byQuestion = new Map<number, OptionRow[]>();
+  if (questionIds.length === 0) return byQuestion;
+  const rows = await db
+    .selectFrom('question_options')
+    .select(['question_id', 'caption', 'value'])
+    .where('question_id', 'in', [...new Set(questionIds)])
+    .orderBy('question_id')
+    .orderBy('sort')
+    .orderBy('caption')
+    .execute();
+  for (const r of rows) {
+    let list = byQuestion.get(r.question_id);
+    if (!list) byQuestion.set(r.question_id, (list = []));
+    list.push({ caption: r.caption, value: r.value });
+  }
+  return byQuestion;
+}
+
+/** A strategy's columns but its id. */
+export const strategyColumns = (s: NewStrategy) => ({
+  title: s.title,
+  work_type_id: s.workTypeId ?? null,
+  bank_id: s.bankId ?? null,
+  judge_level: s.judgeLevel,
+  sort: s.sort ?? 0,
+  code: s.code ?? null,
+});
+
+/** Stores a strategy's parts in paper order. */
+export async function insertStrategyParts(db: Db, strategyId: number, parts: readonly StrategyPart[]): Promise<void> {
+  if (parts.length === 0) return;
+  await db
+    .insertInto('strategy_parts')
+    .values(parts.map((p, i) => ({ strategy_id: strategyId, sort: i, kind: p.kind, count: p.count, score: p.score })))
+    .execute();
+}

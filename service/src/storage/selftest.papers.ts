@@ -1,0 +1,369 @@
+/**
+ * The papers drawn for trainees: storing a paper with its questions, bounding a trainee's
+ * papers, reading a paper to continue, its questions, and a new paper's records from the texts
+ * its questions keep.
+ */
+import { sql } from 'kysely';
+import { compiledOnce } from './compiled.ts';
+import { engineOf, writeTransaction, type Db } from './database.ts';
+import { pictureTexts } from './selftest.records.ts';
+import type { PaperQuestion, PaperRow, PaperToContinue, QuestionKind, StrategyRow } from './selftest.ts';
+
+/** What `drawnRecords` gives. */
+export interface DrawnRecords {
+  records: Buffer;
+  count: number;
+  unbuilt: number[];
+}
+
+export interface PaperStore {
+  /** Stores a paper with its questions (in the given order) and returns its id (own transaction). */
+  createPaper(paper: {
+    strategyId: number;
+    userId: number;
+    at: number;
+    questions: ReadonlyArray<{ questionId: number; score: number }>;
+  }): Promise<number>;
+  /**
+   * Bounds the trainee's papers: kept are the newest paper of each strategy and the
+   * KEPT_RECENT_PAPERS newest, the ones a phone can still continue or review; older ones go
+   * with their questions.
+   */
+  dropOlderPapers(userId: number): Promise<void>;
+  paperById(id: number): Promise<PaperRow | undefined>;
+  /** The paper `id` to continue for the trainee `userId` (whose collected ids come with it). */
+  paperToContinue(id: number, userId: number): Promise<PaperToContinue | undefined>;
+  paperQuestions(paperId: number): Promise<PaperQuestion[]>;
+  /**
+   * The questions of a paper not stored yet, as `paperQuestions` reads them once it is: the
+   * given ones, in this order, with their scores.
+   */
+  drawnQuestions(questions: ReadonlyArray<{ questionId: number; score: number }>): Promise<PaperQuestion[]>;
+  /**
+   * The records of a new paper's questions (given in paper order with their scores) on the
+   * resource base, joined by commas as UTF-8 bytes, from the texts the questions keep; with how
+   * many questions were found and the ids of those whose texts are to be built, which are
+   * left out of the bytes.
+   */
+  drawnRecords(
+    questions: ReadonlyArray<{ questionId: number; score: number }>,
+    baseResourceUrl: string,
+  ): Promise<DrawnRecords>;
+  /** Keeps the paper record as served (JSON text) with the resource base it was built with. */
+  keepServedPaper(paperId: number, paper: string, resourceBase: string): Promise<void>;
+}
+
+/** A trainee's newest papers kept besides the newest of each strategy (several phones, both kinds). */
+export const KEPT_RECENT_PAPERS = 5;
+
+export function paperStore(db: Db): PaperStore {
+  return {
+    createPaper: (paper) =>
+      writeTransaction(db, async (trx) => {
+        // Fixed queries compiled on the store's handle, run in the transaction.
+        const [row] = (await trx.executeQuery(newPaperQuery(db, paper.strategyId, paper.userId, paper.at))).rows;
+        const id = row!.id;
+        for (const run of scoreRuns(paper.questions)) {
+          await trx.executeQuery(paperQuestionsInsert(db, id, run.offset, run.score, run.ids));
+        }
+        return id;
+      }),
+    async dropOlderPapers(userId) {
+      await db.executeQuery(olderPapersDelete(db, userId));
+    },
+    paperById: (id) =>
+      db
+        .selectFrom('papers')
+        .select(['id', 'strategy_id as strategyId', 'user_id as userId', 'created_at as createdAt'])
+        .where('id', '=', id)
+        .executeTakeFirst(),
+    async paperToContinue(id, userId) {
+      const [row] = (await db.executeQuery(continuationQuery(db, id, userId))).rows;
+      if (!row) return undefined;
+      const [
+        paperId, strategyId, ownerId, createdAt, servedResourceBase, ownerCorporationId,
+        sId, sTitle, sWorkTypeId, sBankId, sJudgeLevel, bankCorporationId, collectedIds,
+      ] = JSON.parse(row.facts) as ContinuationFacts;
+      const strategy: StrategyRow | undefined =
+        sId === null
+          ? undefined
+          : { id: sId, title: sTitle!, workTypeId: sWorkTypeId, bankId: sBankId, judgeLevel: sJudgeLevel! };
+      return {
+        id: paperId,
+        strategyId,
+        userId: ownerId,
+        createdAt,
+        collectedIds,
+        strategy,
+        bankCorporationId: bankCorporationId ?? undefined,
+        ownerCorporationId,
+        served:
+          row.servedPaper === null || servedResourceBase === null
+            ? undefined
+            : { paper: bytesOf(row.servedPaper), resourceBase: servedResourceBase },
+      };
+    },
+    async keepServedPaper(paperId, paper, resourceBase) {
+      await db
+        .updateTable('papers')
+        .set({ served_paper: paper, served_resource_base: resourceBase })
+        .where('id', '=', paperId)
+        .execute();
+    },
+    async paperQuestions(paperId) {
+      return paperQuestionsOf((await db.executeQuery(paperQuestionsQuery(db, paperId))).rows);
+    },
+    async drawnQuestions(questions) {
+      return paperQuestionsOf((await db.executeQuery(drawnQuestionsQuery(db, paperRowsList(questions)))).rows);
+    },
+    async drawnRecords(questions, baseResourceUrl) {
+      const picture = pictureTexts(baseResourceUrl);
+      const parts: Buffer[] = [];
+      let count = 0;
+      const unbuilt: number[] = [];
+      for (const run of scoreRuns(questions)) {
+        // The score as JSON.stringify writes it (the database writes numbers its own way).
+        const args = [run.offset, JSON.stringify(run.score), run.ids, picture.before, picture.after] as const;
+        let [row] = (await db.executeQuery(drawnRecordsQuery(db, ...args))).rows;
+        if (row!.positions !== null && row!.unbuilt === null && row!.positions !== keysInOrder(Number(row!.count))) {
+          [row] = (await db.executeQuery(orderedRecordsQuery(db, ...args))).rows;
+        }
+        const records = bytesOf(row!.records);
+        if (records.length > 0) parts.push(...(parts.length > 0 ? [COMMA, records] : [records]));
+        count += Number(row!.count);
+        if (row!.unbuilt !== null) unbuilt.push(...row!.unbuilt.split(',').map(Number));
+      }
+      return { records: parts.length === 1 ? parts[0]! : Buffer.concat(parts), count, unbuilt };
+    },
+  };
+}
+
+/**
+ * A served paper's UTF-8 bytes, read without decoding the text (it is sent as it is): SQLite
+ * gives a text's bytes as a blob; PostgreSQL sends them in Base64, less to read and turn back
+ * into bytes than the hex form of bytea.
+ */
+function servedPaperBytes(db: Db) {
+  return engineOf(db) === 'postgres'
+    ? sql<string | Buffer | null>`encode(convert_to(p.served_paper, 'UTF8'), 'base64')`
+    : sql<string | Buffer | null>`cast(p.served_paper as blob)`;
+}
+
+const COMMA = Buffer.from(',');
+
+const bytesOf = (value: string | Buffer) => (typeof value === 'string' ? Buffer.from(value, 'base64') : value);
+
+/**
+ * A continuation's facts in the order of the query's JSON array: paper id, its strategy id, owner,
+ * created at, served resource base, owner's corporation, strategy id, title, work type, bank,
+ * judge level (null without a strategy), the bank's corporation, the collected question ids.
+ */
+type ContinuationFacts = [
+  number, number, number, number, string | null, number | null,
+  number | null, string | null, number | null, number | null, number | null, number | null, number[],
+];
+
+/**
+ * A paper with its strategy, the owners and the trainee's collections, in one row of two
+ * values: the served bytes and the rest as one JSON array (a row's columns each cost more to
+ * take in than a small JSON text).
+ */
+function continuationBuilder(db: Db, id: number, userId: number) {
+  const ordered = sql`c.question_id order by c.changed_at, c.question_id`;
+  const collected =
+    engineOf(db) === 'postgres'
+      ? sql`(select coalesce(json_agg(${ordered}), '[]') from collections c where c.user_id = ${userId} and c.collected = 1)`
+      : sql`json((select json_group_array(${ordered}) from collections c where c.user_id = ${userId} and c.collected = 1))`;
+  const array = engineOf(db) === 'postgres' ? sql.raw('json_build_array') : sql.raw('json_array');
+  const facts = sql<string>`${array}(p.id, p.strategy_id, p.user_id, p.created_at, p.served_resource_base,
+    u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.corporation_id, ${collected})`;
+  return db
+    .selectFrom('papers as p')
+    .innerJoin('users as u', 'u.id', 'p.user_id')
+    .leftJoin('strategies as s', 's.id', 'p.strategy_id')
+    .leftJoin('question_banks as b', 'b.id', 's.bank_id')
+    .select([
+      (engineOf(db) === 'postgres' ? sql<string>`${facts}::text` : facts).as('facts'),
+      servedPaperBytes(db).as('servedPaper'),
+    ])
+    .where('p.id', '=', id);
+}
+
+/** The continuation's query, compiled once per handle: building it costs more than running it. */
+const continuationQuery = compiledOnce(continuationBuilder, -1, -2);
+
+/** A new paper's row; its id comes back. */
+const newPaperQuery = compiledOnce(
+  (db: Db, strategyId: number, userId: number, at: number) =>
+    db
+      .insertInto('papers')
+      .values({ strategy_id: strategyId, user_id: userId, created_at: at })
+      .returning('id'),
+  -1, -2, -3,
+);
+
+/** A paper's questions as one JSON array of [question id, score] in paper order. */
+const paperRowsList = (questions: ReadonlyArray<{ questionId: number; score: number }>) =>
+  JSON.stringify(questions.map((q) => [q.questionId, q.score]));
+
+/** The rows (position, question_id, score) of a paper from its JSON list. */
+function listedPaperRows(db: Db, list: string) {
+  return engineOf(db) === 'postgres'
+    ? sql`select (e.n - 1)::integer as position, (e.v ->> 0)::integer as question_id, (e.v ->> 1)::double precision as score
+        from jsonb_array_elements(${list}::jsonb) with ordinality as e(v, n)`
+    : sql`select j.key as position, j.value ->> 0 as question_id, j.value ->> 1 as score from json_each(${list}) as j`;
+}
+
+/**
+ * A paper's questions in runs of one score: each run's question ids in order, as one JSON
+ * array of numbers, and the position of its first. A flat array is read many times faster
+ * than one of [id, score] pairs, whose every element the database writes out and parses again.
+ */
+interface ScoreRun {
+  offset: number;
+  score: number;
+  ids: string;
+}
+
+function scoreRuns(questions: ReadonlyArray<{ questionId: number; score: number }>): ScoreRun[] {
+  const runs: ScoreRun[] = [];
+  for (let start = 0; start < questions.length; ) {
+    const score = questions[start]!.score;
+    let end = start + 1;
+    while (end < questions.length && questions[end]!.score === score) end++;
+    runs.push({ offset: start, score, ids: JSON.stringify(questions.slice(start, end).map((q) => q.questionId)) });
+    start = end;
+  }
+  return runs;
+}
+
+/** The (position, question id) rows of a run's JSON list of ids, as `r`. */
+function runRows(db: Db, offset: number, ids: string) {
+  return engineOf(db) === 'postgres'
+    ? sql`(select (${offset}::integer + e.n - 1)::integer as position, e.v::integer as question_id
+        from jsonb_array_elements_text(${ids}::jsonb) with ordinality as e(v, n)) as r`
+    : sql`(select cast(${offset} as integer) + j.key as position, j.value as question_id from json_each(${ids}) as j) as r`;
+}
+
+/** A run of a paper's questions from one JSON parameter (no query to build for each length). */
+const paperQuestionsInsert = compiledOnce(
+  (db: Db, paperId: number, offset: number, score: number, ids: string) =>
+    db
+      .insertInto('paper_questions')
+      .columns(['paper_id', 'position', 'question_id', 'score'])
+      .expression(
+        sql`select ${paperId}, r.position, r.question_id, ${engineOf(db) === 'postgres' ? sql`${score}::double precision` : score}
+          from ${runRows(db, offset, ids)}`,
+      ),
+  -1,
+  -2,
+  -3,
+  '\u0000ids',
+);
+
+/**
+ * The trainee's papers beyond those kept: the newest of each strategy and the
+ * KEPT_RECENT_PAPERS newest stay.
+ */
+const olderPapersDelete = compiledOnce((db: Db, userId: number) => {
+  const own = () => db.selectFrom('papers').where('user_id', '=', userId);
+  return db
+    .deleteFrom('papers')
+    .where('user_id', '=', userId)
+    .where('id', 'not in', own().select((eb) => eb.fn.max('id').as('id')).groupBy('strategy_id'))
+    .where('id', 'not in', own().select('id').orderBy('id', 'desc').limit(KEPT_RECENT_PAPERS));
+}, -1);
+
+/**
+ * A paper's question in the order of the query's JSON array: id, work type, bank, kind, title,
+ * answer, analysis, picture, position, score, options as [caption, value] in option order.
+ */
+type PaperQuestionFacts = [
+  number, number | null, number | null, QuestionKind, string, string, string, string | null, number, number,
+  Array<[string, string]>,
+];
+
+/**
+ * A paper's questions with their options, as one JSON array in one row (in no particular
+ * order: `paperQuestionsOf` puts them in paper order): the database joins and groups them, so
+ * no row per option nor a parameter per question is sent. `rows` gives the paper's (position,
+ * question_id, score) as `pq`.
+ */
+function paperQuestionsBuilder(db: Db, rows: ReturnType<typeof sql>) {
+  const postgres = engineOf(db) === 'postgres';
+  const pair = sql`o.caption, o.value`;
+  const optionOrder = sql`order by o.sort, o.caption`;
+  const options = postgres
+    ? sql`(select coalesce(json_agg(json_build_array(${pair}) ${optionOrder}), '[]') from question_options o where o.question_id = q.id)`
+    : sql`json((select json_group_array(json_array(${pair}) ${optionOrder}) from question_options o where o.question_id = q.id))`;
+  const facts = sql`q.id, q.work_type_id, q.bank_id, q.kind, q.title, q.answer, q.analysis, q.picture, pq.position, pq.score, ${options}`;
+  const list = postgres
+    ? sql`coalesce(json_agg(json_build_array(${facts})), '[]')::text`
+    : sql`json_group_array(json_array(${facts}))`;
+  const query = sql<{ list: string | null }>`select ${list} as list from ${rows} join questions q on q.id = pq.question_id`;
+  return { compile: () => query.compile(db) };
+}
+
+const paperQuestionsQuery = compiledOnce(
+  (db: Db, paperId: number) =>
+    paperQuestionsBuilder(db, sql`(select position, question_id, score from paper_questions where paper_id = ${paperId}) as pq`),
+  -1,
+);
+
+const drawnQuestionsQuery = compiledOnce(
+  (db: Db, list: string) => paperQuestionsBuilder(db, sql`(${listedPaperRows(db, list)}) as pq`),
+  '\u0000list',
+);
+
+/**
+ * A run of a new paper's records from the texts its questions keep: the database only joins
+ * texts. `ids` gives the run's question ids in paper order from position `offset`, `score`
+ * their score as JSON text; `before` and `after` the title's JSON text around a picture's path
+ * on the resource base. A question whose texts are to be built comes back in `unbuilt` (and its
+ * record is missing from `records`).
+ *
+ * `ordered`: the records are sorted by position in the aggregate. Else (SQLite only) they are
+ * joined in the order the rows are visited, the list's as the plan goes, which saves sorting
+ * the whole text; `positions` gives the positions in the order the aggregates saw them, for the
+ * caller to check (every aggregate of the query steps over the same rows in the same order).
+ */
+function drawnRecordsBuilder(ordered: boolean) {
+  return (db: Db, offset: number, score: string, ids: string, before: string, after: string) => {
+    const postgres = engineOf(db) === 'postgres';
+    const [rows, key] = postgres
+      ? [sql`jsonb_array_elements_text(${ids}::jsonb) with ordinality as e(v, n) join questions q on q.id = e.v::integer`, sql`e.n`]
+      : // The list is the outer loop (CROSS JOIN keeps the order of its tables), each question found by its id.
+        [sql`json_each(${ids}) as j cross join questions q on q.id = j.value`, sql`j.key`];
+    // A number parameter comes as a real on SQLite ("1.0"): cast, to be written as an integer.
+    const numOne = postgres ? sql`(${offset}::integer + e.n - 1)` : sql`(cast(${offset} as integer) + j.key)`;
+    const record = sql`q.record_head || coalesce(${before} || q.record_picture || ${after}, '') || q.record_answer
+      || ${score} || ',"numOne":' || ${numOne} || q.record_tail`;
+    const unbuilt = sql`case when q.record_head is null or q.record_answer is null or q.record_tail is null then q.id end`;
+    const query = postgres
+      ? sql<{ records: string | Buffer; count: number; unbuilt: string | null; positions: null }>`select
+          encode(convert_to(coalesce(string_agg(${record}, ',' order by ${key}), ''), 'UTF8'), 'base64') as records,
+          count(*) as count, string_agg(${unbuilt}::text, ',') as unbuilt, null as positions from ${rows}`
+      : sql<{ records: string | Buffer; count: number; unbuilt: string | null; positions: string | null }>`select
+          cast(coalesce(group_concat(${record}, ',' ${ordered ? sql`order by ${key}` : sql``}), '') as blob) as records,
+          count(*) as count, group_concat(${unbuilt}) as unbuilt,
+          ${ordered ? sql`null` : sql`group_concat(${key})`} as positions from ${rows}`;
+    return { compile: () => query.compile(db) };
+  };
+}
+
+const SLOTS: [number, string, string, string, string] = [-1, '\u0000score', '\u0000ids', '\u0000before', '\u0000after'];
+const drawnRecordsQuery = compiledOnce(drawnRecordsBuilder(false), ...SLOTS);
+const orderedRecordsQuery = compiledOnce(drawnRecordsBuilder(true), ...SLOTS);
+
+/** "0,1,...,n-1": a run's keys of n questions in order. */
+const keysInOrder = (n: number) => Array.from({ length: n }, (_, i) => i).join(',');
+
+/** The questions of the query's list in paper order (sorted here: it costs less than in the database). */
+const paperQuestionsOf = (rows: ReadonlyArray<{ list: string | null }>): PaperQuestion[] =>
+  (JSON.parse(rows[0]?.list ?? '[]') as PaperQuestionFacts[])
+    .map(([id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score, options]) => ({
+      id, workTypeId, bankId, kind, title, answer, analysis, picture, position, score,
+      options: options.map(([caption, value]) => ({ caption, value })),
+    }))
+    .sort((a, b) => a.position - b.position);
+
