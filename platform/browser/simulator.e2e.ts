@@ -141,6 +141,8 @@ test('dialogs, toasts and the spinner live in the host across page changes', asy
   frame = await readyPage(page, 'other.html');
   const dialog = page.getByTestId('sim-dialog');
   await expect(dialog).toContainText('友情提醒');
+  await expect(dialog).toHaveAccessibleName('友情提醒');
+  await expect(dialog).toHaveAccessibleDescription('确定退出吗？');
   await expect(page.getByTestId('sim-spinner')).toBeVisible();
   await dialog.getByRole('button', { name: '是' }).click();
   await expect(dialog).toContainText('第二个');

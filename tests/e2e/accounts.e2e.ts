@@ -206,6 +206,20 @@ test.describe('registration', () => {
     await expect(phone.toast()).toHaveText('密码至少8位，须同时包含字母和数字！');
   });
 
+  test('the three company lines show their whole placeholders and are a tap target each', async ({ phone }) => {
+    await phone.open({ page: 'user_register.html' });
+    await shellReady(phone, 'user_register.html');
+    const lines = await phone.screen.locator('.company-lines input').evaluateAll((inputs) =>
+      (inputs as HTMLInputElement[]).map((input) => {
+        const style = getComputedStyle(input);
+        const context = document.createElement('canvas').getContext('2d')!;
+        context.font = `${style.fontSize} ${style.fontFamily}`;
+        return { tall: input.getBoundingClientRect().height >= 44, fits: context.measureText(input.placeholder).width <= input.clientWidth };
+      }),
+    );
+    expect(lines).toEqual(Array(3).fill({ tall: true, fits: true }));
+  });
+
   test('an ID number already registered is reported on leaving the field', async ({ phone }) => {
     await phone.open({ page: 'user_register.html' });
     await shellReady(phone, 'user_register.html');

@@ -239,6 +239,10 @@ test.describe('level run', () => {
     await expect(phone.screen.locator('#result_box')).toBeVisible();
     await expect(phone.screen.locator('#result_head')).toHaveText('很遗憾，闯关失败！');
     await expect(phone.screen.locator('#result_score')).toHaveText('您的得分：0');
+    // The longest time a level can take keeps one line in its tile beside the counts.
+    const spent = phone.screen.locator('#result_spent');
+    await expect(spent).toHaveText(/^(9|10)分\d{2}秒$/);
+    expect(await spent.evaluate((element) => element.getBoundingClientRect().height)).toBeLessThanOrEqual(33);
     await expect(phone.screen.locator('#countdown_minutes')).toHaveText('00分');
     await expect(phone.screen.locator('#countdown_seconds')).toHaveText('00秒');
 

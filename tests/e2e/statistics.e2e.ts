@@ -55,6 +55,10 @@ test('a paper with right, wrong and unanswered questions: its result, the marks 
   await expect(dialogMessage(phone)).toHaveText('您还有2题未答是否交卷？');
   await pressDialog(phone, '是');
 
+  // The view over the paper is a named dialog with the focus, the paper behind it out of reach.
+  await expect(result(phone)).toHaveAccessibleName('自测分析');
+  await expect(result(phone)).toBeFocused();
+  await expect(phone.screen.locator('.paper-bar')).toHaveJSProperty('inert', true);
   await expect(result(phone).locator('.score-value')).toHaveText(String(score));
   await expect(result(phone).locator('.score-total')).toHaveText('满分100分，及格线60分');
   await expect(result(phone).locator('.pass-text')).toHaveText(score >= 60 ? '及格' : '未及格');
@@ -65,6 +69,7 @@ test('a paper with right, wrong and unanswered questions: its result, the marks 
 
   // Full review marks every kind against its right answer.
   await result(phone).locator('#all_analyse').click();
+  await expect(phone.screen.locator('.paper-bar')).toHaveJSProperty('inert', false);
   const page = (i: number) => phone.screen.locator(`.ques-page[data-page="${i}"]`);
   const at = (kind: string, n: number) => questions.findIndex((q, i) => q.kind === kind && nth(i) === n);
   const wrongSingle = page(at('单选题', 0));

@@ -143,7 +143,7 @@ function submit_yes(submitted = false): void {
     spent: spentText(seconds),
     groups: cardGroups(card),
   });
-  resultView.hidden = false;
+  showResultView(true);
   drawAll();
   setInputsDisabled(paper, true);
   state.selfTestOver = true;
@@ -199,8 +199,20 @@ function syncWrongData(done: () => void): void {
   );
 }
 
+/**
+ * Shows or hides the result view. It covers the whole screen: while it shows, the paper behind
+ * it takes no focus and the view has it, so that a screen reader announces the result.
+ */
+function showResultView(shown: boolean): void {
+  resultView.hidden = !shown;
+  for (const element of document.body.children) {
+    if (element !== resultView && element instanceof HTMLElement) element.inert = shown;
+  }
+  if (shown) resultView.focus({ preventScroll: true });
+}
+
 function closeResult(): void {
-  resultView.hidden = true;
+  showResultView(false);
 }
 
 function wrongAnalysis(): void {

@@ -70,13 +70,18 @@ function dialogElement(request: DialogRequest, press: (index: number) => void): 
     title.className = 'dialog-title';
     title.dataset.testid = 'sim-dialog-title';
     title.textContent = request.title;
+    title.id = 'sim_dialog_title';
     body.append(title);
   }
   const message = document.createElement('p');
   message.className = 'dialog-message';
   message.dataset.testid = 'sim-dialog-message';
   message.textContent = request.message;
+  message.id = 'sim_dialog_message';
   body.append(message);
+  // One dialog is shown at a time, so the ids are unique; it is named by its title, else its message.
+  dialog.setAttribute('aria-labelledby', request.title ? 'sim_dialog_title' : message.id);
+  if (request.title) dialog.setAttribute('aria-describedby', message.id);
 
   const buttons = document.createElement('div');
   buttons.className = 'dialog-buttons';
