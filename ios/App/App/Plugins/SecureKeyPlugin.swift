@@ -15,7 +15,8 @@ public class SecureKeyPlugin: CAPPlugin, CAPBridgedPlugin {
     @objc func getSecureKeyInfo(_ call: CAPPluginCall) {
         guard let key = SecureKeyPlugin.setting("SecureKeyAppKey"),
               let iv = SecureKeyPlugin.setting("SecureKeyAppIv") else {
-            call.reject("The app key and iv are not set in this build: run npm run native:sync")
+            // Shown to the trainee after "安全组件初始化失败："; the build lacks npm run native:sync.
+            call.reject("本安装包未配置应用密钥")
             return
         }
         call.resolve(["key": key, "iv": iv])

@@ -21,7 +21,8 @@ public class SecureKeyPlugin extends Plugin {
         String key = textOfHex(BuildConfig.SECURE_KEY_APP_KEY_HEX);
         String iv = textOfHex(BuildConfig.SECURE_KEY_APP_IV_HEX);
         if (key == null || iv == null) {
-            call.reject("The app key and iv are not set in this build: run npm run native:sync");
+            // Shown to the trainee after "安全组件初始化失败："; the build lacks npm run native:sync.
+            call.reject("本安装包未配置应用密钥");
             return;
         }
         JSObject answer = new JSObject();
