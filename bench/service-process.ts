@@ -30,12 +30,13 @@ export function freePort(): Promise<number> {
   });
 }
 
-export async function startServiceProcess(databaseUrl: string, workers: number): Promise<ServiceProcess> {
+/** `env` adds to or overrides the environment the service gets (a thread pool size, say). */
+export async function startServiceProcess(databaseUrl: string, workers: number, env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
   const main = resolve(distDir(), 'service/main.js');
   if (!existsSync(main)) throw new Error(`${main} is missing: run npm run build first`);
   const [port, resourcePort] = [await freePort(), await freePort()];
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), RESOURCE_PORT: String(resourcePort), WORKERS: String(workers), LOG_LEVEL: 'warn' },
+    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), RESOURCE_PORT: String(resourcePort), WORKERS: String(workers), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));

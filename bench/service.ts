@@ -6,7 +6,8 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import type { Engine } from '../service/src/storage/database.ts';
 import type { ServiceHost } from './service-host.ts';
-import { startServiceProcess } from './service-process.ts';
+import { threadPoolSize } from '../service/src/process/settings.ts';
+import { startServiceProcess, type ServiceProcess } from './service-process.ts';
 import { median } from './stats.ts';
 
 const run = promisify(execFile);
@@ -42,8 +43,11 @@ export interface ServiceFigures {
   /** The continuation's requests per second over the bare endpoint's, of each round at 10 clients. */
   ratios: number[];
   login: RoundsLoad;
-  /** Sign-in of the production build with one worker and with SIGN_IN_WORKERS (PostgreSQL only). */
-  signInWorkers?: { clients: number; one: RoundsLoad; many: RoundsLoad };
+  /**
+   * Sign-in of the production build (PostgreSQL only): one worker with its default thread pool,
+   * one worker with the `pool` threads each of SIGN_IN_WORKERS gets, and SIGN_IN_WORKERS workers.
+   */
+  signInWorkers?: { clients: number; pool: number; one: RoundsLoad; share: RoundsLoad; many: RoundsLoad };
 }
 
 export function medianOf(rounds: Load[]): RoundsLoad {
@@ -236,24 +240,28 @@ export async function measureService(engine: Engine): Promise<ServiceFigures> {
   }
 }
 
-/** Sign-in throughput of the production build with one worker and with SIGN_IN_WORKERS on one database. */
+/**
+ * Sign-in throughput of the production build on one database: one worker as a deployment of one
+ * starts it (its thread pool all cores), one worker with the thread pool each of SIGN_IN_WORKERS
+ * workers gets (one worker of the cluster alone), and SIGN_IN_WORKERS workers.
+ */
 async function workerSignIns(databaseUrl: string, logins: string[]): Promise<ServiceFigures['signInWorkers']> {
-  const one = await startServiceProcess(databaseUrl, 1);
-  const many = await startServiceProcess(databaseUrl, SIGN_IN_WORKERS).catch(async (err) => {
-    await one.stop();
-    throw err;
-  });
+  const pool = threadPoolSize(SIGN_IN_WORKERS);
+  const started: ServiceProcess[] = [];
   try {
+    for (const [workers, env] of [[1, {}], [1, { UV_THREADPOOL_SIZE: pool }], [SIGN_IN_WORKERS, {}]] as const) {
+      started.push(await startServiceProcess(databaseUrl, workers, env));
+    }
+    const [one, share, many] = started as [ServiceProcess, ServiceProcess, ServiceProcess];
     const signIns = (url: string) => async () => {
       const login = await perClientLoad({ url, bodies: logins, seconds: SECONDS, expect: 'sign-in' });
       if (login.failed > 0) throw new Error(`sign-in: ${login.failed} requests failed or were no successful sign-in`);
       return login;
     };
-    await signIns(one.endpoint)();
-    await signIns(many.endpoint)();
-    const rounds = await interleaved({ one: signIns(one.endpoint), many: signIns(many.endpoint) });
-    return { clients: logins.length, one: medianOf(rounds.one), many: medianOf(rounds.many) };
+    for (const s of started) await signIns(s.endpoint)();
+    const rounds = await interleaved({ one: signIns(one.endpoint), share: signIns(share.endpoint), many: signIns(many.endpoint) });
+    return { clients: logins.length, pool: Number(pool), one: medianOf(rounds.one), share: medianOf(rounds.share), many: medianOf(rounds.many) };
   } finally {
-    await Promise.all([one.stop(), many.stop()]);
+    await Promise.all(started.map((s) => s.stop()));
   }
 }

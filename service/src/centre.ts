@@ -59,6 +59,8 @@ export interface CentreOptions {
   /** PostgreSQL: connections of this process (default 20) and the statement time-out (default none). */
   poolSize?: number;
   statementTimeoutMs?: number;
+  /** PostgreSQL: bytes of served papers' texts this process keeps for continuations (default 16 MiB, 0 for none). */
+  servedPaperBytes?: number;
   /** Where requests and failures are logged; default failures only, through console.error. */
   log?: Logger;
   /** `/metrics` is served only to requests that carry this token (`Authorization: Bearer …`). */
@@ -283,6 +285,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       dbFile: options.dbFile,
       poolSize: options.poolSize,
       statementTimeoutMs: options.statementTimeoutMs,
+      servedPaperBytes: options.servedPaperBytes,
     },
     async (conn, fresh) => {
       if (fresh && options.seed) await runSeeds(conn, now, timeZone);

@@ -42,12 +42,23 @@ export function md5hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
+/** Derived type-2 keys kept for the devices seen lately (they follow from the uuid and id alone). */
+const KEPT_USER_KEYS = 10_000;
+const keptUserKeys = new Map<string, CipherKeys>();
+
 /** The type-2 key of a user on a device: MD5 hex of the uuid and of the user id text, 16 each. */
 export function userKeys(uuid: string, userId: number): CipherKeys {
-  return {
-    key: Buffer.from(md5hex(uuid).slice(0, 16), 'utf8'),
-    iv: Buffer.from(md5hex(String(userId)).slice(0, 16), 'utf8'),
-  };
+  const name = `${userId}\n${uuid}`;
+  let keys = keptUserKeys.get(name);
+  if (!keys) {
+    keys = {
+      key: Buffer.from(md5hex(uuid).slice(0, 16), 'utf8'),
+      iv: Buffer.from(md5hex(String(userId)).slice(0, 16), 'utf8'),
+    };
+    if (keptUserKeys.size >= KEPT_USER_KEYS) keptUserKeys.clear();
+    keptUserKeys.set(name, keys);
+  }
+  return keys;
 }
 
 /**

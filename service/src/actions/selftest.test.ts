@@ -322,6 +322,24 @@ describe('a continued paper as first served', () => {
     await expect.poll(() => kept(paperId)).toEqual(text);
   });
 
+  it('continues with the kept text as it stands now, however often the paper was continued before', async () => {
+    const first = await answerBytes({ strategyId: 2, type: '0' });
+    const paperId = (JSON.parse(first.toString('utf8')) as Body).testPaper.paperID as number;
+    await expect.poll(async () => (await kept(paperId)).paper).not.toBeNull();
+    expect((await continued(paperId)).equals(first)).toBe(true);
+    expect((await continued(paperId)).equals(first)).toBe(true);
+
+    const testPaperOf = async () => (JSON.parse((await continued(paperId)).toString('utf8')) as Body).testPaper;
+    await sql`UPDATE papers SET served_paper = '{"edited":1}' WHERE id = ${paperId}`.execute(centre.db);
+    expect(await testPaperOf()).toEqual({ edited: 1 });
+    await sql`UPDATE papers SET served_paper = '{"edited":2}' WHERE id = ${paperId}`.execute(centre.db);
+    expect(await testPaperOf()).toEqual({ edited: 2 });
+    expect(await testPaperOf()).toEqual({ edited: 2 });
+    // Without a kept text the paper comes from its rows again.
+    await sql`UPDATE papers SET served_paper = NULL, served_resource_base = NULL WHERE id = ${paperId}`.execute(centre.db);
+    expect((await continued(paperId)).equals(first)).toBe(true);
+  });
+
   it('builds a new paper from its stored rows: options in their order, none for a calculation, one kind in two parts', async () => {
     const store = selftestStore(centre.db);
     await store.createWorkType(9101, '卷面核对');

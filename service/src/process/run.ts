@@ -32,6 +32,7 @@ function centreOptions(settings: ServiceSettings): CentreOptions {
     development: settings.development,
     poolSize: settings.poolSize,
     statementTimeoutMs: settings.statementTimeoutMs || undefined,
+    servedPaperBytes: settings.paperCacheMb * 1024 * 1024,
     stopGraceMs: settings.stopGraceMs,
     metricsToken: settings.metricsToken,
   };

@@ -20,6 +20,8 @@ export interface ServiceSettings {
   /** PostgreSQL connections of each process. */
   poolSize: number;
   statementTimeoutMs: number;
+  /** MiB of served papers' texts each process keeps for continuations (PostgreSQL). */
+  paperCacheMb: number;
   /** How long a stop waits for requests in flight. */
   stopGraceMs: number;
   logLevel: LogLevel;
@@ -61,6 +63,7 @@ export function readSettings(kind: StartKind, env: NodeJS.ProcessEnv = process.e
     // One process keeps 20; several split SHARED_POOL (PostgreSQL allows 100 by default).
     poolSize: integer(env, 'DATABASE_POOL_SIZE', Math.min(20, Math.max(4, Math.floor(SHARED_POOL / workers))), 1, 1000),
     statementTimeoutMs: integer(env, 'STATEMENT_TIMEOUT_MS', 15_000, 0, 3_600_000),
+    paperCacheMb: integer(env, 'PAPER_CACHE_MB', 16, 0, 65_536),
     stopGraceMs: integer(env, 'STOP_GRACE_MS', 10_000, 0, 3_600_000),
     logLevel,
     metricsToken: env.METRICS_TOKEN || undefined,

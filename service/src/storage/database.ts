@@ -10,10 +10,12 @@ import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type PostgresPool, type PostgresPoolClient, type SqliteDatabase,
+  Kysely, PostgresAdapter, PostgresDialect, SqliteDialect, sql, type Compilable, type CompiledQuery, type PostgresPool,
+  type PostgresPoolClient, type QueryId, type QueryResult, type SqliteDatabase,
 } from 'kysely';
 import pg from 'pg';
 import { migrations, type Migration } from './migrations/index.ts';
+import { keepServedPapers } from './served-papers.ts';
 import type { Engine } from './engine.ts';
 import type { Tables } from './schema.ts';
 
@@ -32,7 +34,11 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** PostgreSQL: a statement running longer than this many milliseconds is cancelled (default none). */
   statementTimeoutMs?: number;
+  /** PostgreSQL: bytes of served papers' texts kept in this process for continuations (default 16 MiB, 0 for none). */
+  servedPaperBytes?: number;
 }
+
+const SERVED_PAPER_BYTES = 16 * 1024 * 1024;
 
 /** Connections of this process to the database: open, of them idle, and requests waiting for one. */
 export interface PoolUse {
@@ -105,7 +111,38 @@ function sqliteDb(file: string): Db {
     handle.close();
     throw err;
   }
-  return new Kysely<Tables>({ dialect: new SqliteDialect({ database: keepingStatements(handle) }) });
+  return new SqliteKysely(handle);
+}
+
+/**
+ * The builder over the embedded database, running compiled queries (the request path's) at once
+ * when no transaction is open: the statements are synchronous, so nothing can come between, and
+ * the builder's connection queue costs several times the statement. Within a transaction they
+ * wait for it through the builder, as every other query does.
+ */
+class SqliteKysely extends Kysely<Tables> {
+  readonly #handle: Database.Database;
+  readonly #statements: SqliteDatabase;
+
+  constructor(handle: Database.Database) {
+    const statements = keepingStatements(handle);
+    super({ dialect: new SqliteDialect({ database: statements }) });
+    this.#handle = handle;
+    this.#statements = statements;
+  }
+
+  override executeQuery<R>(query: CompiledQuery<R> | Compilable<R>, queryId?: QueryId): Promise<QueryResult<R>> {
+    if (this.#handle.inTransaction || !('sql' in query)) return super.executeQuery(query, queryId);
+    try {
+      const statement = this.#statements.prepare(query.sql);
+      const parameters = query.parameters as unknown[];
+      if (statement.reader) return Promise.resolve({ rows: statement.all(parameters) as R[] });
+      const { changes, lastInsertRowid } = statement.run(parameters);
+      return Promise.resolve({ rows: [], numAffectedRows: BigInt(changes), insertId: BigInt(lastInsertRowid) });
+    } catch (err) {
+      return Promise.reject(err);
+    }
+  }
 }
 
 /** Query texts given a statement name, at most this many (beyond them texts go unnamed). */
@@ -185,6 +222,8 @@ export async function openDatabase(
   const { db, poolUse } = options.databaseUrl
     ? postgresDb(options.databaseUrl, options.poolSize ?? 20, options.statementTimeoutMs)
     : { db: sqliteDb(options.dbFile!), poolUse: () => SQLITE_USE };
+  // SQLite reads a text in process already: nothing to keep.
+  if (engine === 'postgres') keepServedPapers(db, options.servedPaperBytes ?? SERVED_PAPER_BYTES);
   try {
     const list = await Promise.all(migrations.map(async (load) => (await load()).default));
     const { fresh, applied } = await onOneConnection(db, async (conn) => {

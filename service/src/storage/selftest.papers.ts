@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { engineOf, writeTransaction, type Db } from './database.ts';
 import { pictureTexts } from './selftest.records.ts';
+import { servedPapersOf } from './served-papers.ts';
 import type { PaperQuestion, PaperRow, PaperToContinue, QuestionKind, StrategyRow } from './selftest.ts';
 
 /** What `drawnRecords` gives. */
@@ -78,7 +79,9 @@ export function paperStore(db: Db): PaperStore {
         .where('id', '=', id)
         .executeTakeFirst(),
     async paperToContinue(id, userId) {
-      const [row] = (await db.executeQuery(continuationQuery(db, id, userId))).rows;
+      const kept = servedPapersOf(db);
+      const held = kept?.get(id);
+      const [row] = (await db.executeQuery(continuationQuery(db, id, userId, held?.version ?? ''))).rows;
       if (!row) return undefined;
       const [
         paperId, strategyId, ownerId, createdAt, servedResourceBase, ownerCorporationId,
@@ -88,6 +91,16 @@ export function paperStore(db: Db): PaperStore {
         sId === null
           ? undefined
           : { id: sId, title: sTitle!, workTypeId: sWorkTypeId, bankId: sBankId, judgeLevel: sJudgeLevel! };
+      // The text comes when the row changed since the copy held here was read (or none is held).
+      let paper: Buffer | undefined;
+      if (row.servedPaper !== null) {
+        paper = bytesOf(row.servedPaper);
+        if (kept && row.version !== null) kept.keep(id, row.version, paper);
+      } else if (held && row.version === held.version) {
+        paper = held.paper;
+      } else {
+        kept?.drop(id);
+      }
       return {
         id: paperId,
         strategyId,
@@ -97,10 +110,7 @@ export function paperStore(db: Db): PaperStore {
         strategy,
         bankCorporationId: bankCorporationId ?? undefined,
         ownerCorporationId,
-        served:
-          row.servedPaper === null || servedResourceBase === null
-            ? undefined
-            : { paper: bytesOf(row.servedPaper), resourceBase: servedResourceBase },
+        served: paper === undefined || servedResourceBase === null ? undefined : { paper, resourceBase: servedResourceBase },
       };
     },
     async keepServedPaper(paperId, paper, resourceBase) {
@@ -138,17 +148,6 @@ export function paperStore(db: Db): PaperStore {
   };
 }
 
-/**
- * A served paper's UTF-8 bytes, read without decoding the text (it is sent as it is): SQLite
- * gives a text's bytes as a blob; PostgreSQL sends them in Base64, less to read and turn back
- * into bytes than the hex form of bytea.
- */
-function servedPaperBytes(db: Db) {
-  return engineOf(db) === 'postgres'
-    ? sql<string | Buffer | null>`encode(convert_to(p.served_paper, 'UTF8'), 'base64')`
-    : sql<string | Buffer | null>`cast(p.served_paper as blob)`;
-}
-
 const COMMA = Buffer.from(',');
 
 const bytesOf = (value: string | Buffer) => (typeof value === 'string' ? Buffer.from(value, 'base64') : value);
@@ -164,17 +163,22 @@ type ContinuationFacts = [
 ];
 
 /**
- * A paper with its strategy, the owners and the trainee's collections, in one row of two
- * values: the served bytes and the rest as one JSON array (a row's columns each cost more to
- * take in than a small JSON text).
+ * A paper with its strategy, the owners and the trainee's collections, in one row of three
+ * values: the served bytes, the rest as one JSON array (a row's columns each cost more to take
+ * in than a small JSON text), and on PostgreSQL the row's version.
+ *
+ * The served paper's UTF-8 bytes are read without decoding the text (it is sent as it is):
+ * SQLite gives a text's bytes as a blob; PostgreSQL sends them in Base64, less to read and turn
+ * back into bytes than the hex form of bytea, and only when the row's version differs from the
+ * one whose copy the process holds (`held`, empty for none).
  */
-function continuationBuilder(db: Db, id: number, userId: number) {
+function continuationBuilder(db: Db, id: number, userId: number, held: string) {
+  const postgres = engineOf(db) === 'postgres';
   const ordered = sql`c.question_id order by c.changed_at, c.question_id`;
-  const collected =
-    engineOf(db) === 'postgres'
-      ? sql`(select coalesce(json_agg(${ordered}), '[]') from collections c where c.user_id = ${userId} and c.collected = 1)`
-      : sql`json((select json_group_array(${ordered}) from collections c where c.user_id = ${userId} and c.collected = 1))`;
-  const array = engineOf(db) === 'postgres' ? sql.raw('json_build_array') : sql.raw('json_array');
+  const collected = postgres
+    ? sql`(select coalesce(json_agg(${ordered}), '[]') from collections c where c.user_id = ${userId} and c.collected = 1)`
+    : sql`json((select json_group_array(${ordered}) from collections c where c.user_id = ${userId} and c.collected = 1))`;
+  const array = postgres ? sql.raw('json_build_array') : sql.raw('json_array');
   const facts = sql<string>`${array}(p.id, p.strategy_id, p.user_id, p.created_at, p.served_resource_base,
     u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.corporation_id, ${collected})`;
   return db
@@ -183,14 +187,21 @@ function continuationBuilder(db: Db, id: number, userId: number) {
     .leftJoin('strategies as s', 's.id', 'p.strategy_id')
     .leftJoin('question_banks as b', 'b.id', 's.bank_id')
     .select([
-      (engineOf(db) === 'postgres' ? sql<string>`${facts}::text` : facts).as('facts'),
-      servedPaperBytes(db).as('servedPaper'),
+      (postgres ? sql<string>`${facts}::text` : facts).as('facts'),
+      (postgres
+        ? sql<string | Buffer | null>`case when p.xmin::text = ${held} then null else encode(convert_to(p.served_paper, 'UTF8'), 'base64') end`
+        : sql<string | Buffer | null>`cast(p.served_paper as blob)`
+      ).as('servedPaper'),
+      (postgres ? sql<string | null>`p.xmin::text` : sql<string | null>`null`).as('version'),
     ])
     .where('p.id', '=', id);
 }
 
 /** The continuation's query, compiled once per handle: building it costs more than running it. */
-const continuationQuery = compiledOnce(continuationBuilder, -1, -2);
+const postgresContinuation = compiledOnce(continuationBuilder, -1, -2, '\u0000held');
+const sqliteContinuation = compiledOnce((db: Db, id: number, userId: number) => continuationBuilder(db, id, userId, ''), -1, -2);
+const continuationQuery = (db: Db, id: number, userId: number, held: string) =>
+  engineOf(db) === 'postgres' ? postgresContinuation(db, id, userId, held) : sqliteContinuation(db, id, userId);
 
 /** A new paper's row; its id comes back. */
 const newPaperQuery = compiledOnce(
