@@ -1,10 +1,11 @@
 /**
  * The request envelope of the service channel, service side:
  * `clientKey` (action identifier), `clientValue` (encrypted payload) and `timestamp` (the
- * device uuid encrypted under the app key). Pure functions over node:crypto; the dispatcher
- * decides what to do with the result.
+ * device uuid encrypted under the app key). Pure functions (AES-CBC of @noble/ciphers, MD5 of
+ * node:crypto); the dispatcher decides what to do with the result.
  */
-import { createDecipheriv, createHash } from 'node:crypto';
+import { createHash } from 'node:crypto';
+import { cbc } from '@noble/ciphers/aes.js';
 
 /** Anything wrong with an envelope: answered with HTTP 400 and the message as `error`. */
 export class EnvelopeError extends Error {
@@ -69,10 +70,11 @@ export function decryptText(base64: string, keys: CipherKeys): string {
   if (base64 === '' || !BASE64.test(base64)) throw new EnvelopeError('not base64');
   const data = Buffer.from(base64, 'base64');
   if (data.length % 16 !== 0) throw new EnvelopeError('ciphertext length is not a multiple of 16');
-  let plain: Buffer;
+  let plain: Uint8Array;
   try {
-    const decipher = createDecipheriv('aes-128-cbc', keys.key, keys.iv);
-    plain = Buffer.concat([decipher.update(data), decipher.final()]);
+    // The audited AES of the app's own cipher: for a payload of a few blocks it costs a fraction
+    // of setting up an OpenSSL context.
+    plain = cbc(keys.key, keys.iv).decrypt(data);
   } catch {
     throw new EnvelopeError('cannot decrypt');
   }

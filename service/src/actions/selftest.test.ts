@@ -325,7 +325,7 @@ describe('a continued paper as first served', () => {
   it('continues with the kept text as it stands now, however often the paper was continued before', async () => {
     const first = await answerBytes({ strategyId: 2, type: '0' });
     const paperId = (JSON.parse(first.toString('utf8')) as Body).testPaper.paperID as number;
-    await expect.poll(async () => (await kept(paperId)).paper).not.toBeNull();
+    await expect.poll(async () => (await kept(paperId))?.paper).not.toBeNull();
     expect((await continued(paperId)).equals(first)).toBe(true);
     expect((await continued(paperId)).equals(first)).toBe(true);
 
