@@ -187,23 +187,26 @@ export async function measureScale(): Promise<ScaleFigures> {
       Object.fromEntries(Object.keys(REQUESTS).map((figure) => [figure, bodies(figure, 1)[0]!])),
     );
 
+    // `SCALE_FIGURES` (a pattern of figure names) loads only those, to look into a few.
+    const chosen = new RegExp(process.env.SCALE_FIGURES ?? '');
+    const figures = Object.keys(REQUESTS).filter((figure) => chosen.test(figure));
     const loads: ScaleFigures['loads'] = {};
     for (const workers of SCALE_WORKERS) {
       const service = await startServiceProcess(url, workers);
       try {
         // Every trainee's paper served once, every action warmed up on every worker.
-        for (const figure of Object.keys(REQUESTS)) {
+        for (const figure of figures) {
           await perClientLoad({ url: service.endpoint, bodies: bodies(figure, 100), seconds: 1, expect: 'answer' });
         }
         const steps: Record<string, () => Promise<CheckedLoad>> = {};
-        for (const figure of Object.keys(REQUESTS)) {
+        for (const figure of figures) {
           for (const clients of SCALE_CLIENTS) {
             steps[`${clients} ${figure}`] = () =>
               perClientLoad({ url: service.endpoint, bodies: bodies(figure, clients), seconds: SECONDS, expect: 'answer' });
           }
         }
         const rounds = await interleaved(steps);
-        for (const figure of Object.keys(REQUESTS)) {
+        for (const figure of figures) {
           for (const clients of SCALE_CLIENTS) {
             const list = rounds[`${clients} ${figure}`]!;
             ((loads[figure] ??= {})[workers] ??= {})[clients] = { ...medianOf(list), failed: list.reduce((n, l) => n + l.failed, 0) };
@@ -254,7 +257,8 @@ export async function scaleRows(): Promise<Row[]> {
       }
     }
   }
-  const continuation = f.loads[CONTINUATION]!;
+  const continuation = f.loads[CONTINUATION];
+  if (!continuation) return rows;
   const scaling = continuation[many]![most]!.rps / continuation[1]![most]!.rps;
   rows.push([
     `[province] continuation, ${many} workers / 1 worker, ${most} clients`,

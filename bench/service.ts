@@ -127,7 +127,7 @@ export interface PerClientJob {
 }
 
 /**
- * A load in a process of its own (this file run with `per-client <job>`) whose every
+ * A load from processes of their own (this file run with `per-client <job>`) whose every
  * autocannon connection sends its own body (a trainee of its own), every answer checked.
  */
 export interface CheckedLoad extends Load {
@@ -135,7 +135,30 @@ export interface CheckedLoad extends Load {
   failed: number;
 }
 
+/**
+ * Connections of one load process at most. More are shared out over processes of their own, so
+ * that the clients' own work (every answer parsed and checked) is not what a figure measures.
+ */
+const CLIENTS_PER_PROCESS = 25;
+
+/**
+ * The load of `job` from as many processes as its clients need. Requests per second add up; p50
+ * and p99 are the highest of the processes' (each sees a share of the same requests), so that
+ * the figure never reads better than the slowest share.
+ */
 export async function perClientLoad(job: PerClientJob): Promise<CheckedLoad> {
+  const shares: string[][] = [];
+  for (let i = 0; i < job.bodies.length; i += CLIENTS_PER_PROCESS) shares.push(job.bodies.slice(i, i + CLIENTS_PER_PROCESS));
+  const loads = await Promise.all(shares.map((bodies) => loadProcess({ ...job, bodies })));
+  return {
+    rps: loads.reduce((n, l) => n + l.rps, 0),
+    p50: Math.max(...loads.map((l) => l.p50)),
+    p99: Math.max(...loads.map((l) => l.p99)),
+    failed: loads.reduce((n, l) => n + l.failed, 0),
+  };
+}
+
+async function loadProcess(job: PerClientJob): Promise<CheckedLoad> {
   const { stdout } = await run(process.execPath, ['--import', 'tsx', fileURLToPath(import.meta.url), 'per-client', JSON.stringify(job)], {
     cwd: ROOT,
     maxBuffer: 16 * 1024 * 1024,
