@@ -15,7 +15,7 @@ import { loadDeployment, type Deployment } from '../../tools/deployment.ts';
 import { distDir as builtDir } from '../../tools/dist-dir.ts';
 import { loadActions } from './actions/index.ts';
 import { createDispatcher, type DispatchResult } from './dispatch.ts';
-import { answerBody } from './json-text.ts';
+import { answerPieces } from './json-text.ts';
 import { checkedTimeZone } from './local-time.ts';
 import { runSeeds } from './seed/index.ts';
 import { installedContentDir } from './content-releases.ts';
@@ -137,15 +137,20 @@ async function shownPage(contentDir: string, page: string): Promise<string> {
 }
 
 function sendJson(res: ServerResponse, { status, body, headers }: DispatchResult) {
-  const text = answerBody(body);
+  // A paper's kept bytes go out as they are, beside the rest, rather than copied into one buffer.
+  const pieces = answerPieces(body);
+  const length = typeof pieces === 'string' ? Buffer.byteLength(pieces) : pieces.reduce((n, p) => n + p.length, 0);
   res.writeHead(status, {
     'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
+    'Content-Length': length,
     'Cache-Control': 'no-store',
     ...CORS,
     ...headers,
   });
-  res.end(text);
+  if (typeof pieces === 'string') return void res.end(pieces);
+  res.cork();
+  for (const piece of pieces) res.write(piece);
+  res.end();
 }
 
 /**

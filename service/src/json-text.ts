@@ -15,17 +15,30 @@ export class JsonText {
 }
 
 /**
- * The answer as JSON.stringify writes it, each top-level JsonText value written as it is; the
- * UTF-8 bytes of it when it holds any JsonText.
+ * The answer as JSON.stringify writes it, each top-level JsonText value written as it is: the
+ * text, or the UTF-8 pieces to send one after the other when it holds any JsonText.
  */
-export function answerBody(body: Answer): string | Buffer {
+export function answerPieces(body: Answer): string | Buffer[] {
   if (!Object.values(body).some((v) => v instanceof JsonText)) return JSON.stringify(body);
-  const parts: Array<Buffer | string> = [];
+  const pieces: Buffer[] = [];
+  let text = '';
   for (const [key, value] of Object.entries(body)) {
     const json: Buffer | string | undefined = value instanceof JsonText ? value.json : JSON.stringify(value);
     if (json === undefined) continue;
-    parts.push(`${parts.length === 0 ? '{' : ','}${JSON.stringify(key)}:`, json);
+    text += `${text === '' && pieces.length === 0 ? '{' : ','}${JSON.stringify(key)}:`;
+    if (typeof json === 'string') {
+      text += json;
+    } else {
+      pieces.push(Buffer.from(text), json);
+      text = '';
+    }
   }
-  parts.push('}');
-  return Buffer.concat(parts.map((p) => (typeof p === 'string' ? Buffer.from(p) : p)));
+  pieces.push(Buffer.from(`${text}}`));
+  return pieces;
+}
+
+/** The answer as one text, or as the UTF-8 bytes of it when it holds any JsonText. */
+export function answerBody(body: Answer): string | Buffer {
+  const pieces = answerPieces(body);
+  return typeof pieces === 'string' ? pieces : Buffer.concat(pieces);
 }

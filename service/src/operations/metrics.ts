@@ -55,11 +55,21 @@ export function createMetrics(poolUse: () => PoolUse): CentreMetrics {
       for (const state of ['size', 'open', 'idle', 'waiting'] as const) this.set({ state }, use[state]);
     },
   });
+  // Each route, action and status has its series looked up once (the names are few and fixed).
+  const series = new Map<string, { count: () => void; time: (seconds: number) => void }>();
   return {
     registry: Registry.merge([processMetrics(), own]),
     observe(route, action, status, seconds) {
-      requests.inc({ route, action, status });
-      duration.observe({ route, action }, seconds);
+      const key = `${route}\n${action}\n${status}`;
+      let of = series.get(key);
+      if (!of) {
+        const counter = requests.labels(route, action, String(status));
+        const histogram = duration.labels(route, action);
+        of = { count: () => counter.inc(), time: (s) => histogram.observe(s) };
+        series.set(key, of);
+      }
+      of.count();
+      of.time(seconds);
       if (status === 0 || status >= 500) errors.inc({ route, action });
     },
   };
