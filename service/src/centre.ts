@@ -59,7 +59,7 @@ export interface CentreOptions {
   /** PostgreSQL: connections of this process (default 20) and the statement time-out (default none). */
   poolSize?: number;
   statementTimeoutMs?: number;
-  /** PostgreSQL: bytes of served papers' texts this process keeps for continuations (default 16 MiB, 0 for none). */
+  /** Bytes of served papers' texts this process keeps for continuations (default 16 MiB, 0 for none). */
   servedPaperBytes?: number;
   /** Where requests and failures are logged; default failures only, through console.error. */
   log?: Logger;

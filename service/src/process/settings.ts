@@ -20,7 +20,7 @@ export interface ServiceSettings {
   /** PostgreSQL connections of each process. */
   poolSize: number;
   statementTimeoutMs: number;
-  /** MiB of served papers' texts each process keeps for continuations (PostgreSQL). */
+  /** MiB of served papers' texts each process keeps for continuations. */
   paperCacheMb: number;
   /** How long a stop waits for requests in flight. */
   stopGraceMs: number;

@@ -34,7 +34,7 @@ export interface DatabaseOptions {
   poolSize?: number;
   /** PostgreSQL: a statement running longer than this many milliseconds is cancelled (default none). */
   statementTimeoutMs?: number;
-  /** PostgreSQL: bytes of served papers' texts kept in this process for continuations (default 16 MiB, 0 for none). */
+  /** Bytes of served papers' texts kept in this process for continuations (default 16 MiB, 0 for none). */
   servedPaperBytes?: number;
 }
 
@@ -222,8 +222,7 @@ export async function openDatabase(
   const { db, poolUse } = options.databaseUrl
     ? postgresDb(options.databaseUrl, options.poolSize ?? 20, options.statementTimeoutMs)
     : { db: sqliteDb(options.dbFile!), poolUse: () => SQLITE_USE };
-  // SQLite reads a text in process already: nothing to keep.
-  if (engine === 'postgres') keepServedPapers(db, options.servedPaperBytes ?? SERVED_PAPER_BYTES);
+  keepServedPapers(db, options.servedPaperBytes ?? SERVED_PAPER_BYTES);
   try {
     const list = await Promise.all(migrations.map(async (load) => (await load()).default));
     const { fresh, applied } = await onOneConnection(db, async (conn) => {

@@ -165,12 +165,13 @@ type ContinuationFacts = [
 /**
  * A paper with its strategy, the owners and the trainee's collections, in one row of three
  * values: the served bytes, the rest as one JSON array (a row's columns each cost more to take
- * in than a small JSON text), and on PostgreSQL the row's version.
+ * in than a small JSON text), and the version of the served text (null for none).
  *
  * The served paper's UTF-8 bytes are read without decoding the text (it is sent as it is):
  * SQLite gives a text's bytes as a blob; PostgreSQL sends them in Base64, less to read and turn
- * back into bytes than the hex form of bytea, and only when the row's version differs from the
- * one whose copy the process holds (`held`, empty for none).
+ * back into bytes than the hex form of bytea. Either only when the row's version (PostgreSQL's
+ * `xmin`, SQLite's `served_version`) differs from the one whose copy the process holds (`held`,
+ * empty for none).
  */
 function continuationBuilder(db: Db, id: number, userId: number, held: string) {
   const postgres = engineOf(db) === 'postgres';
@@ -190,18 +191,15 @@ function continuationBuilder(db: Db, id: number, userId: number, held: string) {
       (postgres ? sql<string>`${facts}::text` : facts).as('facts'),
       (postgres
         ? sql<string | Buffer | null>`case when p.xmin::text = ${held} then null else encode(convert_to(p.served_paper, 'UTF8'), 'base64') end`
-        : sql<string | Buffer | null>`cast(p.served_paper as blob)`
+        : sql<string | Buffer | null>`case when cast(p.served_version as text) = ${held} then null else cast(p.served_paper as blob) end`
       ).as('servedPaper'),
-      (postgres ? sql<string | null>`p.xmin::text` : sql<string | null>`null`).as('version'),
+      (postgres ? sql<string | null>`p.xmin::text` : sql<string | null>`nullif(cast(p.served_version as text), '0')`).as('version'),
     ])
     .where('p.id', '=', id);
 }
 
 /** The continuation's query, compiled once per handle: building it costs more than running it. */
-const postgresContinuation = compiledOnce(continuationBuilder, -1, -2, '\u0000held');
-const sqliteContinuation = compiledOnce((db: Db, id: number, userId: number) => continuationBuilder(db, id, userId, ''), -1, -2);
-const continuationQuery = (db: Db, id: number, userId: number, held: string) =>
-  engineOf(db) === 'postgres' ? postgresContinuation(db, id, userId, held) : sqliteContinuation(db, id, userId);
+const continuationQuery = compiledOnce(continuationBuilder, -1, -2, '\u0000held');
 
 /** A new paper's row; its id comes back. */
 const newPaperQuery = compiledOnce(

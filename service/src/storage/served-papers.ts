@@ -1,6 +1,7 @@
 /**
- * Served papers' texts kept in this process on PostgreSQL, each with the version of its row as
- * it was read (the row's `xmin`, which every change of the row replaces). A continuation sends
+ * Served papers' texts kept in this process, each with the version of the text as it was read
+ * (PostgreSQL: the row's `xmin`, which every change of the row replaces; SQLite: the row's
+ * `served_version`, which a trigger replaces on every change of the text). A continuation sends
  * the version it holds and the database sends the text only when the row has changed since, so
  * a paper continued again costs its facts alone rather than its 40 KB through the connection.
  * The database stays the authority: every use is checked against the row in the query itself.

@@ -36,4 +36,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./014_scale_indexes.ts'), // bulletin scope and foreign-key indexes for a province's size
 
   () => import('./015_content_codes.ts'), // codes of a centre's own content, matched by the content import
+
+  () => import('./016_served_versions.ts'), // versions of served papers' texts on SQLite, for the copies a process keeps
 ];
