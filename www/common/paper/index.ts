@@ -7,6 +7,8 @@
  *            blank; calcSingleScore(blanks, answer, score) for the partial points.
  * Card data: buildCardData(questions, countNum); cardEntryOf(card, question);
  *            calcTotalScore(card).
+ * Card:      AnswerCard(box): drawAhead(card, wrongOnly) while idle, update(card, counts...)
+ *            before showing it; cardGroups(card).
  * Answering: recordAnswer(keys, given, wrongRecord?) reads the answer map, the card data and
  *            (when `keys.wrong` is given) the wrong-question map from the store, judges, updates
  *            and writes them back; applyAnswer does the same on maps in memory; prepareAnswer
@@ -25,6 +27,8 @@
 export * from './records.ts';
 export * from './judging.ts';
 export * from './card-data.ts';
+export * from './answer-card.ts';
+export * from './idle.ts';
 export * from './answering.ts';
 export * from './moves.ts';
 export * from './questions.ts';

@@ -11,14 +11,18 @@ import { openOverlay, overlayClosed } from '../util.overlay.ts';
  * nothing is measured), and makes it the open overlay (focus inside, the page behind inert)
  * once the frame that shows it is drawn: focusing lays the page out, and making the page inert
  * restyles all of it (a paper of thousands of questions), which would delay that frame. The
- * mask takes the taps meanwhile.
+ * mask takes the taps meanwhile. A selection in the page is dropped then.
  */
 export function popup(box: HTMLElement, mask: HTMLElement): void {
   mask.hidden = false;
   box.hidden = false;
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (!box.hidden) openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
+      if (box.hidden) return;
+      // A selection in the page (a tap leaves a caret) would otherwise be moved out of the page
+      // made inert when focus moves, by a walk through all of it.
+      getSelection()?.removeAllRanges();
+      openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
     }),
   );
 }
