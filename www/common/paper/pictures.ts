@@ -19,12 +19,21 @@ export function popup(box: HTMLElement, mask: HTMLElement): void {
   requestAnimationFrame(() =>
     setTimeout(() => {
       if (box.hidden) return;
-      // A selection in the page (a tap leaves a caret) would otherwise be moved out of the page
-      // made inert when focus moves, by a walk through all of it.
-      getSelection()?.removeAllRanges();
+      dropPageSelection();
       openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
     }),
   );
+}
+
+/**
+ * Drops a selection left in the page (a tap leaves a caret), which the web view would otherwise
+ * move out of the page made inert when focus moves, by a walk through all of it. A field that
+ * has focus keeps its own, to be found again when focus comes back to it.
+ */
+function dropPageSelection(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || (active as HTMLElement | null)?.isContentEditable) return;
+  getSelection()?.removeAllRanges();
 }
 
 export function closePopup(box: HTMLElement, mask: HTMLElement): void {
