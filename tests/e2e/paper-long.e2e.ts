@@ -43,9 +43,22 @@ test('a long paper left far from its start resumes with every answer, drawn wher
   await shellReady(phone, 'learning_selftest_paper.html');
   await expect(shownPage(phone)).toHaveAttribute('data-page', '30');
   await expect(shownPage(phone).locator('input:checked')).toHaveValue('A');
-  // The card counts both answers at once, the first one from a page that may not be drawn yet.
+  // The card counts both answers at once, the first one from a page that may not be drawn yet,
+  // and shows those two numbers, and only those, as answered.
   const card = await openCard(phone);
   await expect(card.locator('.card-count')).toHaveText(['已答(2)', `未答(${QUESTIONS - 2})`]);
+  const answered = card.locator('.card-no.active');
+  await expect(answered).toHaveCount(2);
+  await expect(answered.first()).toHaveAttribute('data-page', '0');
+  await expect(answered.last()).toHaveAttribute('data-page', '30');
+  // Scrolled down and closed, it opens again at its top.
+  await card.evaluate((box) => (box.scrollTop = box.scrollHeight));
+  await expect.poll(() => card.evaluate((box) => box.scrollTop)).toBeGreaterThan(0);
+  await card.locator('.box-close').click();
+  await expect(card).toBeHidden();
+  await openCard(phone);
+  await expect(card).toBeVisible();
+  expect(await card.evaluate((box) => box.scrollTop)).toBe(0);
   await card.locator('.card-no[data-page="0"]').click();
   await expect(shownPage(phone)).toHaveAttribute('data-page', '0');
   await expect(shownPage(phone).locator('input:checked')).toHaveValue('B');

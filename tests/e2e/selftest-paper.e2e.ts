@@ -118,6 +118,7 @@ test.describe('answering and submitting a standard paper', () => {
     // Its card shows the judged colours and ignores taps; 交卷 does nothing.
     await phone.screen.locator('.ques-page:not([hidden]) .tool-card').click();
     await expect(phone.screen.locator('#card_box .card-no.dx')).toHaveCount(wrongPages.length);
+    await expect(phone.screen.locator('#card_box .card-no.active')).toHaveCount(QUESTION_COUNT - wrongPages.length);
     await phone.screen.locator(`#card_box .card-no[data-page="${wrongPages[0]! + 1}"]`).click();
     await expect(phone.screen.locator('#card_box')).toBeVisible();
     await phone.screen.locator('#card_box .box-close').click();

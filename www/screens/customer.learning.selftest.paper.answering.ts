@@ -1,5 +1,4 @@
 /** Answering the paper: recording each answer, preparing the next, counting the unanswered. */
-import { PageScheduler } from '../common/util.scheduler.ts';
 import {
   calculationAnswer,
   choiceAnswer,
@@ -9,6 +8,7 @@ import {
   markRight,
   prepareAnswer,
   recordAnswer,
+  whenIdle,
   type QuestionRecord,
   type WrongRecord,
 } from '../common/paper/index.ts';
@@ -49,11 +49,6 @@ export function prepareShownAnswer(): void {
 }
 
 const IDLE_NEEDED_MS = 5;
-
-function whenIdle(step: (idle?: IdleDeadline) => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(step);
-  else PageScheduler.setTimeout(step, 0);
-}
 
 export function answerCalculation(index: number): void {
   const question = drawn.questions[index]!;

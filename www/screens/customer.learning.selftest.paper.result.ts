@@ -13,6 +13,7 @@ import { ToastUtil } from '../common/util.toast.ts';
 import {
   calcTotalScore,
   cardEntries,
+  cardGroups,
   closePopup,
   isMarkedWrong,
   resultSummary,
@@ -40,7 +41,6 @@ import {
   standard,
   state,
 } from './customer.learning.selftest.paper.state.ts';
-import { cardGroups } from './customer.learning.selftest.paper.tools.ts';
 import resultTemplate from './customer.learning.selftest.paper.result.hbs';
 
 const WRONG_UPLOAD_FAILED_TEXT = '收入错题库失败请重试！';

@@ -1,10 +1,9 @@
 /** The tools of a question: the answer card, analysis, collecting and the error report. */
 import { IS_WRONG_ANALSE } from '../config/key.ts';
 import { setWrongAnalysisFlag } from '../common/helpers.ts';
-import { escape } from '../common/helpers.template.ts';
 import { openPage } from '../common/util.navigation.ts';
 import { LocalStorage } from '../common/util.storage.ts';
-import { analyse, closePopup, popup, screenAddress, toggleCollect, type CardData } from '../common/paper/index.ts';
+import { analyse, AnswerCard, closePopup, popup, screenAddress, toggleCollect, whenIdle, type CardData } from '../common/paper/index.ts';
 import { notPeply } from './customer.learning.selftest.paper.answering.ts';
 import { writePendingCard } from './customer.learning.selftest.paper.card.ts';
 import { jumpToPage } from './customer.learning.selftest.paper.pages.ts';
@@ -20,43 +19,27 @@ import {
   state,
 } from './customer.learning.selftest.paper.state.ts';
 
-export function cardGroups(card: CardData) {
-  return card.elements.map(({ key, value }) => ({ kind: key, entries: Object.values(value ?? {}) }));
-}
+/** The answer card, drawn ahead once the paper is on screen. */
+const answerCard = new AnswerCard(cardBox);
 
-/** Numbers of the answer card in one block. */
-const CARD_BLOCK = 64;
-
-/**
- * The answer card's markup, built as one text in one pass (a long paper has thousands of
- * numbers): each number shows its answered state, or in the wrong-question review its verdict.
- */
-function cardMarkup(card: CardData, unanswered: number, wrongOnly: boolean): string {
-  let html =
-    `<div class="box-head"><span class="card-count">已答(${escape(state.totalQues - unanswered)})</span>` +
-    `<span class="card-count">未答(${escape(unanswered)})</span>` +
-    '<button type="button" class="box-close" aria-label="关闭">×</button></div><div class="box-body">';
-  for (const { kind, entries } of cardGroups(card)) {
-    html += `<section class="card-group"><h3>${escape(kind)}</h3><div class="card-numbers">`;
-    for (const [i, entry] of entries.entries()) {
-      // Blocks of CARD_BLOCK numbers, so that the frame that shows the card draws only those in view.
-      if (i > 0 && i % CARD_BLOCK === 0) html += '</div><div class="card-numbers">';
-      const shown = wrongOnly ? entry.ansClass : entry.cssClass;
-      html += `<button type="button" class="card-no ${escape(shown)}" data-page="${escape(entry.pageNum)}">${escape(entry.group_no)}</button>`;
-    }
-    html += '</div></section>';
-  }
-  return `${html}</div>`;
+/** Draws the answer card while the page is idle, after the frame that shows the first question. */
+export function drawCardAhead(): void {
+  requestAnimationFrame(() =>
+    whenIdle(() => {
+      writePendingCard();
+      answerCard.drawAhead(LocalStorage.getMap(keys.card) as CardData, LocalStorage.hasItem(IS_WRONG_ANALSE));
+    }),
+  );
 }
 
 function openCard(): void {
   writePendingCard();
-  const card = LocalStorage.getMap(keys.card) as CardData;
   window.scrollTo(0, 0);
+  const card = LocalStorage.getMap(keys.card) as CardData;
   const unanswered = notPeply();
   const wrongOnly = LocalStorage.hasItem(IS_WRONG_ANALSE);
   setWrongAnalysisFlag(wrongOnly);
-  cardBox.innerHTML = cardMarkup(card, unanswered, wrongOnly);
+  answerCard.update(card, state.totalQues - unanswered, unanswered, wrongOnly);
   popup(cardBox, cardMask);
 }
 

@@ -46,7 +46,7 @@ import {
   standard,
   state,
 } from './customer.learning.selftest.paper.state.ts';
-import { bindCardBox, bindQuestionTools } from './customer.learning.selftest.paper.tools.ts';
+import { bindCardBox, bindQuestionTools, drawCardAhead } from './customer.learning.selftest.paper.tools.ts';
 
 showStyledPage();
 
@@ -185,6 +185,7 @@ function showPaper(served: TestPaper, answer: PaperAnswer): void {
 
   bindQuestionTools();
   getCardQuesData();
+  drawCardAhead();
   bindAnswerInputs(paper, drawn.pages, { choice: answerChoice, blank: answerCalculation });
   // Each page's pictures are prepared as it is drawn (`drawn` above).
   openPicturesOnTap(paper);

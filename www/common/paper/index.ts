@@ -7,6 +7,9 @@
  *            blank; calcSingleScore(blanks, answer, score) for the partial points.
  * Card data: buildCardData(questions, countNum); cardEntryOf(card, question);
  *            calcTotalScore(card).
+ * Card:      AnswerCard(box) draws the answer card: drawAhead(card, wrongOnly) while the page
+ *            is idle, update(card, answered, unanswered, wrongOnly) before it is shown;
+ *            cardGroups(card); whenIdle(step).
  * Answering: recordAnswer(keys, given, wrongRecord?) reads the answer map, the card data and
  *            (when `keys.wrong` is given) the wrong-question map from the store, judges, updates
  *            and writes them back; applyAnswer does the same on maps in memory; prepareAnswer
@@ -25,6 +28,8 @@
 export * from './records.ts';
 export * from './judging.ts';
 export * from './card-data.ts';
+export * from './answer-card.ts';
+export * from './idle.ts';
 export * from './answering.ts';
 export * from './moves.ts';
 export * from './questions.ts';

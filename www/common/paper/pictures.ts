@@ -11,16 +11,29 @@ import { openOverlay, overlayClosed } from '../util.overlay.ts';
  * nothing is measured), and makes it the open overlay (focus inside, the page behind inert)
  * once the frame that shows it is drawn: focusing lays the page out, and making the page inert
  * restyles all of it (a paper of thousands of questions), which would delay that frame. The
- * mask takes the taps meanwhile.
+ * mask takes the taps meanwhile. A selection in the page is dropped then.
  */
 export function popup(box: HTMLElement, mask: HTMLElement): void {
   mask.hidden = false;
   box.hidden = false;
   requestAnimationFrame(() =>
     setTimeout(() => {
-      if (!box.hidden) openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
+      if (box.hidden) return;
+      dropPageSelection();
+      openOverlay(box, () => closePopup(box, mask), { keep: [mask] });
     }),
   );
+}
+
+/**
+ * Drops a selection left in the page (a tap leaves a caret), which the web view would otherwise
+ * move out of the page made inert when focus moves, by a walk through all of it. A field that
+ * has focus keeps its own, to be found again when focus comes back to it.
+ */
+function dropPageSelection(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement || (active as HTMLElement | null)?.isContentEditable) return;
+  getSelection()?.removeAllRanges();
 }
 
 export function closePopup(box: HTMLElement, mask: HTMLElement): void {
