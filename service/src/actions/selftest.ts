@@ -16,6 +16,7 @@ import {
   type PaperQuestion,
   type QuestionKind,
   type SelftestStore,
+  type StrategyPart,
   type StrategyRow,
 } from '../storage/selftest.ts';
 import { JsonText } from '../json-text.ts';
@@ -102,13 +103,13 @@ async function usableQuestion(ctx: UserContext, store: SelftestStore, questionId
 }
 
 /** A strategy has a paper when it has parts and its pool holds enough questions for each. */
-async function canDrawPaper(store: SelftestStore, strategy: StrategyRow): Promise<boolean> {
-  const parts = await store.partsOf(strategy.id);
+async function canDrawPaper(store: SelftestStore, strategy: StrategyRow, parts: StrategyPart[]): Promise<boolean> {
   if (parts.length === 0) return false;
   const needed = new Map<QuestionKind, number>();
   for (const p of parts) needed.set(p.kind, (needed.get(p.kind) ?? 0) + p.count);
+  const sizes = await store.poolSizes(strategy);
   for (const [kind, count] of needed) {
-    if ((await store.poolSize(strategy, kind)) < count) return false;
+    if ((sizes.get(kind) ?? 0) < count) return false;
   }
   return true;
 }
@@ -216,8 +217,9 @@ const getPaperIsNull = defineAction<PaperCheckPayload>({
   async handle(ctx, payload) {
     const store = selftestStore(ctx.db);
     const strategy = await strategyFor(store, await signedInUser(ctx), toId(payload.strategyId));
-    if (!strategy || !(await canDrawPaper(store, strategy))) return { success: true, testPaper: null };
-    const countNum = (await store.partsOf(strategy.id)).reduce((n, p) => n + p.count, 0);
+    const parts = strategy ? await store.partsOf(strategy.id) : [];
+    if (!strategy || !(await canDrawPaper(store, strategy, parts))) return { success: true, testPaper: null };
+    const countNum = parts.reduce((n, p) => n + p.count, 0);
     return { success: true, testPaper: { strategyId: strategy.id, title: strategy.title, countNum } };
   },
 });

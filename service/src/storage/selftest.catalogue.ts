@@ -37,8 +37,8 @@ export interface CatalogueStore {
   strategiesOfWorkType(workTypeId: number, judgeLevel: number): Promise<StrategyRow[]>;
   strategiesOfBank(bankId: number, judgeLevel: number): Promise<StrategyRow[]>;
   partsOf(strategyId: number): Promise<StrategyPart[]>;
-  /** How many questions of `kind` the strategy's pool (its work type or bank) holds. */
-  poolSize(strategy: StrategyRow, kind: QuestionKind): Promise<number>;
+  /** How many questions of each kind the strategy's pool (its work type or bank) holds, in one query. */
+  poolSizes(strategy: StrategyRow): Promise<Map<QuestionKind, number>>;
   /** Up to `count` random question ids of `kind` from the strategy's pool. */
   drawFromPool(strategy: StrategyRow, kind: QuestionKind, count: number): Promise<number[]>;
 
@@ -73,10 +73,6 @@ export function catalogueStore(db: Db): CatalogueStore {
       .orderBy('sort')
       .orderBy('caption')
       .execute();
-  const pool = (s: StrategyRow, kind: QuestionKind) => {
-    const q = db.selectFrom('questions').where('kind', '=', kind);
-    return s.workTypeId !== null ? q.where('work_type_id', '=', s.workTypeId) : q.where('bank_id', '=', s.bankId);
-  };
 
   return {
     async createWorkType(id, name, sort = 0) {
@@ -185,9 +181,13 @@ export function catalogueStore(db: Db): CatalogueStore {
         .where('strategy_id', '=', strategyId)
         .orderBy('sort')
         .execute(),
-    async poolSize(s, kind) {
-      const row = await pool(s, kind).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
-      return Number(row.n);
+    async poolSizes(s) {
+      const owned = db.selectFrom('questions');
+      const rows = await (s.workTypeId !== null ? owned.where('work_type_id', '=', s.workTypeId) : owned.where('bank_id', '=', s.bankId))
+        .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
+        .groupBy('kind')
+        .execute();
+      return new Map(rows.map((r) => [r.kind, Number(r.n)]));
     },
     async drawFromPool(s, kind, count) {
       // The pool's ids as one JSON array, shuffled here: the database's random order sorts the
