@@ -67,6 +67,8 @@ export default defineConfig({
       // Constants (store keys, texts, action identifiers) are written where they are used, so a
       // page carries only those its modules use rather than every table of the common layer.
       optimization: { inlineConst: { mode: 'all', pass: 2 } },
+      // `import defer` stays deferred: such a module runs when first used, not at page start.
+      experimental: { importDefer: true },
     },
   },
   // Each page is built on its own into one script: the common layer, the page's shared modules
