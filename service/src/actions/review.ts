@@ -94,7 +94,8 @@ async function questionsOf(
   return sorted.map((entry, numOne) => {
     const score = scores.get(entry.questionId) ?? DEFAULT_SCORES[entry.kind] ?? 5;
     const record = questionRecord({ ...entry, id: entry.questionId }, numOne, score, ctx.deployment.baseResourceUrl);
-    return { ...record, name: entry.name, levelName: entry.levelName, type: entry.exercise };
+    // The record is this answer's own: its category is added to it rather than copied with it.
+    return Object.assign(record, { name: entry.name, levelName: entry.levelName, type: entry.exercise });
   });
 }
 

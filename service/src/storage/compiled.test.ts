@@ -37,3 +37,23 @@ describe.each(ENGINES)('a query compiled once per handle (%s)', (engine) => {
     expect(() => query(opened.db, 7)).toThrow(/slot/);
   });
 });
+
+describe.runIf(ENGINES.includes('postgres'))('queries on PostgreSQL', () => {
+  it('go as named statements, each parsed once per connection, with their parameters and errors', async () => {
+    const database = await createTestDatabase('postgres');
+    const opened = await openDatabase(database.options);
+    try {
+      await opened.db.connection().execute(async (conn) => {
+        const text = sql<{ n: number }>`select cast(${5} as integer) * 2 as n`;
+        for (let i = 0; i < 3; i++) expect((await text.execute(conn)).rows).toEqual([{ n: 10 }]);
+        const prepared = await sql<{ n: number }>`select count(*)::integer as n from pg_prepared_statements
+          where statement = 'select cast($1 as integer) * 2 as n'`.execute(conn);
+        expect(prepared.rows).toEqual([{ n: 1 }]);
+        await expect(sql`select cast(${'x'} as integer)`.execute(conn)).rejects.toThrow(/invalid input syntax/);
+      });
+    } finally {
+      await opened.close();
+      await database.drop();
+    }
+  });
+});

@@ -170,7 +170,14 @@ function preparingPool(pool: pg.Pool): PostgresPool {
     query: ((text: unknown, values?: unknown[]) => {
       if (typeof text !== 'string') return client.query(text as pg.Submittable);
       const name = statementName(text);
-      return client.query(name === undefined ? { text, values } : { name, text, values });
+      if (name === undefined) return client.query({ text, values });
+      // Made from its text, a query takes no copy of a settings object (which pg makes of every
+      // one it is given, at a cost beside the query's own); its name is set before it is sent.
+      return new Promise<pg.QueryResult>((resolve, reject) => {
+        const query = new pg.Query(text, values, (err: Error | undefined, result: pg.QueryResult) => (err ? reject(err) : resolve(result)));
+        (query as pg.Query & { name?: string }).name = name;
+        client.query(query);
+      });
     }) as unknown as PostgresPoolClient['query'],
     release: (destroy?: boolean) => client.release(destroy),
   });
