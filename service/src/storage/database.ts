@@ -4,7 +4,8 @@
  *   - PostgreSQL (`pg`): a `postgres://user@host:port/db` address.
  * Stores receive a `Db` (the whole database or a transaction) and use the builder with
  * parameters only. Nothing of the service's state lives in process memory, so several
- * processes on one PostgreSQL database act as one service.
+ * processes on one PostgreSQL database act as one service: the one thing a process keeps is a
+ * copy of served papers' texts, checked against the database on every use (served-papers.ts).
  */
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
