@@ -25,7 +25,7 @@ import { openDatabase, type Db, type Engine } from './storage/database.ts';
 import { consoleLogger, type Logger } from './operations/log.ts';
 import { createMetrics } from './operations/metrics.ts';
 import { requestObserver, type RequestNote } from './operations/requests.ts';
-import { operationsRoutes } from './operations/routes.ts';
+import { OPERATIONS_PATHS, operationsRoutes } from './operations/routes.ts';
 
 const REPO_ROOT = resolve(import.meta.dirname, '../..');
 
@@ -210,7 +210,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       if (size > MAX_BODY) return tooLarge();
       chunks.push(chunk);
     });
-    req.on('end', () => resolveBody(Buffer.concat(chunks).toString('utf8')));
+    req.on('end', () => resolveBody((chunks.length === 1 ? chunks[0]! : Buffer.concat(chunks)).toString('utf8')));
     req.on('error', () => reject(new ClientAbort('request aborted')));
     req.on('close', () => {
       if (!req.complete) reject(new ClientAbort('request aborted'));
@@ -344,7 +344,7 @@ export async function startCentre(options: CentreOptions): Promise<Centre> {
       const q = url.indexOf('?');
       const path = q < 0 ? url : url.slice(0, q);
       const query = q < 0 ? '' : url.slice(q + 1);
-      if (await operations(req, res, path)) return;
+      if (OPERATIONS_PATHS.has(path) && (await operations(req, res, path))) return;
       if (ENDPOINT.test(path)) {
         note.route = 'endpoint';
         try {

@@ -25,6 +25,8 @@ export interface EnvelopeFields {
 }
 
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
+const CONTROL = /[\u0000-\u001f]/;
 const utf8 = new TextDecoder('utf-8', { fatal: true });
 
 /** The first 16 characters of a key or iv text as UTF-8; they must make 16 bytes. */
@@ -108,7 +110,7 @@ export function decryptUuid(timestamp: string, app: CipherKeys): string {
   } catch {
     throw new EnvelopeError('bad timestamp');
   }
-  if (uuid === '' || uuid.length > 256 || [...uuid].some((c) => c.charCodeAt(0) < 0x20)) {
+  if (uuid === '' || uuid.length > 256 || CONTROL.test(uuid)) {
     throw new EnvelopeError('bad timestamp');
   }
   return uuid;
@@ -123,7 +125,7 @@ export function envelopeFields(params: URLSearchParams): EnvelopeFields {
   const field = (name: string) => {
     const value = params.get(name);
     if (value === null || value === '') throw new EnvelopeError(`missing ${name}`);
-    return value.replace(/ /g, '+');
+    return value.includes(' ') ? value.replace(/ /g, '+') : value;
   };
   return {
     clientKey: field('clientKey'),
