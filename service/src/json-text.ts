@@ -36,9 +36,3 @@ export function answerPieces(body: Answer): string | Buffer[] {
   pieces.push(Buffer.from(`${text}}`));
   return pieces;
 }
-
-/** The answer as one text, or as the UTF-8 bytes of it when it holds any JsonText. */
-export function answerBody(body: Answer): string | Buffer {
-  const pieces = answerPieces(body);
-  return typeof pieces === 'string' ? pieces : Buffer.concat(pieces);
-}
