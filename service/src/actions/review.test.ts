@@ -135,6 +135,37 @@ describe('the wrong-question book', () => {
     expect(missing.body).toMatchObject({ success: false, questions: [] });
   });
 
+  it("scores each question by the trainee's latest paper that held it, else by its kind, with its options in order", async () => {
+    await clearZhou();
+    await addWrong([1, 3, 11]);
+    await zhou.call('collectQuestion', { id: 3, user_id: zhouId, del_flag: 1, name: '变电运维', levelName: '高级工', exercise: 1 });
+    const paper = async (userId: number, createdAt: number, scores: Array<[number, number]>) => {
+      const { rows } = await sql<{ id: number }>`INSERT INTO papers (strategy_id, user_id, created_at) VALUES (1, ${userId}, ${createdAt}) RETURNING id`.execute(centre.db);
+      for (const [position, [questionId, score]] of scores.entries()) {
+        await sql`INSERT INTO paper_questions (paper_id, position, question_id, score) VALUES (${rows[0]!.id}, ${position}, ${questionId}, ${score})`.execute(centre.db);
+      }
+    };
+    await paper(zhouId, 1000, [[1, 7], [3, 4]]);
+    await paper(zhouId, 2000, [[1, 9]]);
+    // Another trainee's paper gives zhou's questions no score.
+    await paper(linId, 3000, [[11, 99], [1, 99]]);
+    const { rows: options } = await sql<{ question_id: number; caption: string; value: string }>`
+      SELECT question_id, caption, value FROM question_options WHERE question_id IN (1, 3, 11) ORDER BY question_id, sort, caption`.execute(centre.db);
+    const optionsOf = (id: number) => options.filter((o) => o.question_id === id).map((o) => ({ optionCaption: o.caption, optionValue: o.value }));
+
+    for (const action of ['wrongQuesDetail', 'collectQuestionDetail']) {
+      const { body } = await zhou.call(action, { user_id: zhouId, flag: '1' });
+      const byId = new Map((body.questions as Body[]).map((q) => [q.questionID, q]));
+      if (action === 'wrongQuesDetail') {
+        expect(byId.get(1)).toMatchObject({ score: 9, questionOption: optionsOf(1) });
+        expect(byId.get(11)!.score).toBe(byId.get(11)!.questionType === '多选题' ? 10 : 5);
+        expect(byId.get(11)!.questionOption).toEqual(optionsOf(11));
+      }
+      expect(byId.get(3)).toMatchObject({ score: 4, questionOption: optionsOf(3) });
+    }
+    await sql`DELETE FROM papers WHERE created_at IN (1000, 2000, 3000)`.execute(centre.db);
+  });
+
   it('takes a question out under every category; removing it again is no failure', async () => {
     await clearZhou();
     await addWrong([1, 3]);

@@ -8,7 +8,7 @@
  * days after they were last answered wrongly.
  */
 import { reviewStore, type Category, type ReviewEntry } from '../storage/review.ts';
-import { WRONG_DAYS, selftestStore, type QuestionKind } from '../storage/selftest.ts';
+import { WRONG_DAYS, type QuestionKind } from '../storage/selftest.ts';
 import { COLLECT_LIMIT, MSG_USER_MISMATCH, questionRecord, type QuestionRecord } from './selftest.ts';
 import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
@@ -82,17 +82,16 @@ function categoryOf(payload: DetailPayload): Category | null | undefined {
  * The question records of entries, numbered in order; the questions of one kind stand
  * together so that the answer card has one run per kind.
  */
-async function questionsOf(
+function questionsOf(
   ctx: UserContext,
   entries: ReviewEntry[],
-): Promise<Array<QuestionRecord & { name: string; levelName: string; type: 1 | 2 }>> {
+): Array<QuestionRecord & { name: string; levelName: string; type: 1 | 2 }> {
   const sorted = entries
     .map((entry, i) => ({ entry, i }))
     .sort((a, b) => KIND_ORDER.indexOf(a.entry.kind) - KIND_ORDER.indexOf(b.entry.kind) || a.i - b.i)
     .map(({ entry }) => entry);
-  const scores = await reviewStore(ctx.db).latestScores(ctx.userId, sorted.map((e) => e.questionId));
   return sorted.map((entry, numOne) => {
-    const score = scores.get(entry.questionId) ?? DEFAULT_SCORES[entry.kind] ?? 5;
+    const score = entry.score ?? DEFAULT_SCORES[entry.kind] ?? 5;
     const record = questionRecord({ ...entry, id: entry.questionId }, numOne, score, ctx.deployment.baseResourceUrl);
     // The record is this answer's own: its category is added to it rather than copied with it.
     return Object.assign(record, { name: entry.name, levelName: entry.levelName, type: entry.exercise });
@@ -130,9 +129,8 @@ const wrongQuesDetail = defineAction<DetailPayload>({
     if (!sameUser(ctx, payload.user_id)) return refused(MSG_USER_MISMATCH);
     const category = categoryOf(payload);
     if (category === undefined) return refused(MSG_NO_CATEGORY);
-    const entries = await reviewStore(ctx.db).wrongEntries(ctx.userId, since(ctx), category ?? undefined);
-    const questions = await questionsOf(ctx, entries);
-    const collected = await selftestStore(ctx.db).collectedIds(ctx.userId);
+    const { entries, collectedIds: collected } = await reviewStore(ctx.db).wrongEntries(ctx.userId, since(ctx), category ?? undefined);
+    const questions = questionsOf(ctx, entries);
     return {
       success: true,
       countNum: questions.length,
@@ -195,7 +193,7 @@ const collectQuestionDetail = defineAction<DetailPayload>({
     const category = categoryOf(payload);
     if (category === undefined) return refused(MSG_NO_CATEGORY);
     const entries = await reviewStore(ctx.db).collectedEntries(ctx.userId, category ?? undefined);
-    const questions = (await questionsOf(ctx, entries)).map(({ type: _type, ...record }) => record);
+    const questions = questionsOf(ctx, entries).map(({ type: _type, ...record }) => record);
     return { success: true, countNum: questions.length, questions };
   },
 });

@@ -144,7 +144,7 @@ export function bookStore(db: Db): BookStore {
 }
 
 /** The trainee's collected question ids in the order collected, as one JSON array value. */
-function collectedJson(db: Db, userId: number) {
+export function collectedJson(db: Db, userId: number) {
   const ordered = sql`c.question_id order by c.changed_at, c.question_id`;
   const list =
     engineOf(db) === 'postgres' ? sql`coalesce(json_agg(${ordered}), '[]')::text` : sql`json_group_array(${ordered})`;
