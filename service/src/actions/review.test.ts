@@ -10,6 +10,7 @@ import {
   type TestDevice,
 } from '../../test-support/client.ts';
 import { count as countOf } from '../../test-support/sql.ts';
+import { selftestStore } from '../storage/selftest.ts';
 
 const DAY = 24 * 60 * 60 * 1000;
 const MISMATCH = expect.stringMatching(/[\u4e00-\u9fa5]/);
@@ -164,6 +165,28 @@ describe('the wrong-question book', () => {
       expect(byId.get(3)).toMatchObject({ score: 4, questionOption: optionsOf(3) });
     }
     await sql`DELETE FROM papers WHERE created_at IN (1000, 2000, 3000)`.execute(centre.db);
+  });
+
+  it("answers the same from the questions' kept record texts as from their facts", async () => {
+    await clearZhou();
+    // Question 6 has a picture; the category's texts need escaping.
+    await addWrong([6, 20, 3], '变电"运维\\', '高级工');
+    await zhou.call('collectQuestion', { id: 6, user_id: zhouId, del_flag: 1, name: '线路\n"检修"', levelName: '技师', exercise: 2 });
+    await selftestStore(centre.db).keepRecordTexts([3, 6, 20]);
+    const details = async () => {
+      const calls = [
+        zhou.call('wrongQuesDetail', { user_id: zhouId, flag: '1' }),
+        zhou.call('wrongQuesDetail', { user_id: zhouId, flag: '2', name: '变电"运维\\', levelName: '高级工' }),
+        zhou.call('collectQuestionDetail', { user_id: zhouId, flag: '1' }),
+        zhou.call('collectQuestionDetail', { user_id: zhouId, flag: 2, name: '线路\n"检修"', levelName: '技师' }),
+      ];
+      return (await Promise.all(calls)).map(({ body }) => body);
+    };
+    const kept = await details();
+    expect(kept.map((body) => body.countNum)).toEqual([3, 3, 1, 1]);
+    expect(kept[0].questions.find((q: Body) => q.questionID === 6).title).toMatch(/<img src="http[^"]+" alt=/);
+    await sql`UPDATE questions SET record_head = NULL WHERE id = 6`.execute(centre.db);
+    expect(await details()).toEqual(kept);
   });
 
   it('takes a question out under every category; removing it again is no failure', async () => {

@@ -7,9 +7,10 @@
  * names; a `user_id` that is not theirs is refused. Wrong questions stay in the book for 20
  * days after they were last answered wrongly.
  */
-import { reviewStore, type Category, type ReviewEntry } from '../storage/review.ts';
+import { JsonText } from '../json-text.ts';
+import { reviewStore, type Category, type ReviewRecord } from '../storage/review.ts';
 import { WRONG_DAYS, type QuestionKind } from '../storage/selftest.ts';
-import { COLLECT_LIMIT, MSG_USER_MISMATCH, questionRecord, type QuestionRecord } from './selftest.ts';
+import { COLLECT_LIMIT, MSG_USER_MISMATCH } from './selftest.ts';
 import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
 
@@ -79,23 +80,19 @@ function categoryOf(payload: DetailPayload): Category | null | undefined {
 }
 
 /**
- * The question records of entries, numbered in order; the questions of one kind stand
- * together so that the answer card has one run per kind.
+ * The records as the answer's JSON array, numbered in order; the questions of one kind stand
+ * together so that the answer card has one run per kind. A question the trainee met in no
+ * paper of their own is worth its kind's default points.
  */
-function questionsOf(
-  ctx: UserContext,
-  entries: ReviewEntry[],
-): Array<QuestionRecord & { name: string; levelName: string; type: 1 | 2 }> {
-  const sorted = entries
-    .map((entry, i) => ({ entry, i }))
-    .sort((a, b) => KIND_ORDER.indexOf(a.entry.kind) - KIND_ORDER.indexOf(b.entry.kind) || a.i - b.i)
-    .map(({ entry }) => entry);
-  return sorted.map((entry, numOne) => {
-    const score = entry.score ?? DEFAULT_SCORES[entry.kind] ?? 5;
-    const record = questionRecord({ ...entry, id: entry.questionId }, numOne, score, ctx.deployment.baseResourceUrl);
-    // The record is this answer's own: its category is added to it rather than copied with it.
-    return Object.assign(record, { name: entry.name, levelName: entry.levelName, type: entry.exercise });
+function questionsText(records: ReviewRecord[]): JsonText {
+  const sorted = records
+    .map((record, i) => ({ record, i }))
+    .sort((a, b) => KIND_ORDER.indexOf(a.record.kind) - KIND_ORDER.indexOf(b.record.kind) || a.i - b.i);
+  const texts = sorted.map(({ record }, numOne) => {
+    const score = record.score ?? DEFAULT_SCORES[record.kind] ?? 5;
+    return `${record.head}${JSON.stringify(score)},"numOne":${numOne}${record.tail}`;
   });
+  return new JsonText(`[${texts.join(',')}]`);
 }
 
 // ---- the wrong-question book ----------------------------------------------------------------
@@ -129,12 +126,12 @@ const wrongQuesDetail = defineAction<DetailPayload>({
     if (!sameUser(ctx, payload.user_id)) return refused(MSG_USER_MISMATCH);
     const category = categoryOf(payload);
     if (category === undefined) return refused(MSG_NO_CATEGORY);
-    const { entries, collectedIds: collected } = await reviewStore(ctx.db).wrongEntries(ctx.userId, since(ctx), category ?? undefined);
-    const questions = questionsOf(ctx, entries);
+    const { records, collectedIds: collected } = await reviewStore(ctx.db).wrongRecords(
+      ctx.userId, since(ctx), category ?? undefined, ctx.deployment.baseResourceUrl);
     return {
       success: true,
-      countNum: questions.length,
-      questions,
+      countNum: records.length,
+      questions: questionsText(records),
       canCollect: collected.length < COLLECT_LIMIT,
       collectQuesID: collected,
     };
@@ -192,9 +189,8 @@ const collectQuestionDetail = defineAction<DetailPayload>({
     if (!sameUser(ctx, payload.user_id)) return refused(MSG_USER_MISMATCH);
     const category = categoryOf(payload);
     if (category === undefined) return refused(MSG_NO_CATEGORY);
-    const entries = await reviewStore(ctx.db).collectedEntries(ctx.userId, category ?? undefined);
-    const questions = questionsOf(ctx, entries).map(({ type: _type, ...record }) => record);
-    return { success: true, countNum: questions.length, questions };
+    const records = await reviewStore(ctx.db).collectedRecords(ctx.userId, category ?? undefined, ctx.deployment.baseResourceUrl);
+    return { success: true, countNum: records.length, questions: questionsText(records) };
   },
 });
 

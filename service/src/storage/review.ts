@@ -8,7 +8,8 @@ import { compiledOnce } from './compiled.ts';
 import { countOf } from './counting.ts';
 import { engineOf, type Db } from './database.ts';
 import type { Tables } from './schema.ts';
-import type { OptionRow, QuestionKind } from './selftest.ts';
+import { pictureTexts, recordTexts } from './selftest.records.ts';
+import type { QuestionKind } from './selftest.ts';
 import { collectedJson } from './selftest.book.ts';
 
 /** A category: a work type or bank name with a level name or strategy title. */
@@ -17,20 +18,18 @@ export interface Category {
   levelName: string;
 }
 
-/** A question of the book or of the collection, with the category it is kept under. */
-export interface ReviewEntry extends Category {
+/**
+ * A question of the book or of the collection as its record is written: the record's JSON text
+ * up to its score (`…,"score":`) and after its position's number (`,"numOne":n`), with the
+ * category it is kept under (and for the book its `type`, the exercise).
+ */
+export interface ReviewRecord {
   questionId: number;
-  exercise: 1 | 2;
   kind: QuestionKind;
-  title: string;
-  answer: string;
-  analysis: string;
-  picture: string | null;
-  options: OptionRow[];
-  /** When it was added to the book or collected. */
-  at: number;
   /** The points it was worth in the trainee's latest paper that held it; undefined when none did. */
   score?: number;
+  head: string;
+  tail: string;
 }
 
 export interface ReviewStore {
@@ -38,14 +37,17 @@ export interface ReviewStore {
   wrongCategories(userId: number, since: number, limit: number): Promise<Category[]>;
   /** Number of categories and of entries of the book added at `since` or later. */
   wrongTotals(userId: number, since: number): Promise<{ categories: number; entries: number }>;
-  /** Entries of the book added at `since` or later, of one category or of all, with the trainee's collected question ids. */
-  wrongEntries(userId: number, since: number, category?: Category): Promise<{ entries: ReviewEntry[]; collectedIds: number[] }>;
+  /**
+   * Records of the book's entries added at `since` or later, of one category or of all, in
+   * category and time order, pictures on the resource base; with the trainee's collected question ids.
+   */
+  wrongRecords(userId: number, since: number, category: Category | undefined, baseResourceUrl: string): Promise<{ records: ReviewRecord[]; collectedIds: number[] }>;
   /** Takes the question out of the book (under every category); the number of entries removed. */
   removeWrong(userId: number, questionId: number): Promise<number>;
 
   collectedCategories(userId: number, limit: number): Promise<Category[]>;
   collectedTotals(userId: number): Promise<{ categories: number; entries: number }>;
-  collectedEntries(userId: number, category?: Category): Promise<ReviewEntry[]>;
+  collectedRecords(userId: number, category: Category | undefined, baseResourceUrl: string): Promise<ReviewRecord[]>;
 }
 
 export function reviewStore(db: Db): ReviewStore {
@@ -73,10 +75,14 @@ export function reviewStore(db: Db): ReviewStore {
     wrongCategories: (userId, since, limit) => categoriesOf(wrong(userId, since), limit),
     wrongTotals: (userId, since) => totalsOf(wrong(userId, since)),
 
-    async wrongEntries(userId, since, category) {
-      const query = category ? wrongOfCategory(db, userId, since, category.name, category.levelName) : wrongAll(db, userId, since);
-      const { rows } = await db.executeQuery(query);
-      return { entries: entriesOf(rows[0]!), collectedIds: JSON.parse(rows[0]!.collected!) as number[] };
+    async wrongRecords(userId, since, category, baseResourceUrl) {
+      const picture = pictureTexts(baseResourceUrl);
+      const [row] = (await db.executeQuery(category
+        ? wrongRecordsOfCategory(db, userId, since, category.name, category.levelName, picture.before, picture.after)
+        : wrongRecordsAll(db, userId, since, picture.before, picture.after))).rows;
+      const records = row!.unbuilt === null ? keptRecords(row!) : await builtRecords(
+        db, category ? wrongOfCategory(db, userId, since, category.name, category.levelName) : wrongAll(db, userId, since), picture, true);
+      return { records, collectedIds: JSON.parse(row!.collected!) as number[] };
     },
 
     async removeWrong(userId, questionId) {
@@ -91,10 +97,13 @@ export function reviewStore(db: Db): ReviewStore {
     collectedCategories: (userId, limit) => categoriesOf(collected(userId), limit),
     collectedTotals: (userId) => totalsOf(collected(userId)),
 
-    async collectedEntries(userId, category) {
-      const query = category ? collectedOfCategory(db, userId, category.name, category.levelName) : collectedAll(db, userId);
-      const { rows } = await db.executeQuery(query);
-      return entriesOf(rows[0]!);
+    async collectedRecords(userId, category, baseResourceUrl) {
+      const picture = pictureTexts(baseResourceUrl);
+      const [row] = (await db.executeQuery(category
+        ? collectedRecordsOfCategory(db, userId, category.name, category.levelName, picture.before, picture.after)
+        : collectedRecordsAll(db, userId, picture.before, picture.after))).rows;
+      if (row!.unbuilt === null) return keptRecords(row!);
+      return builtRecords(db, category ? collectedOfCategory(db, userId, category.name, category.levelName) : collectedAll(db, userId), picture, false);
     },
   };
 }
@@ -106,75 +115,146 @@ export function reviewStore(db: Db): ReviewStore {
 type EntryFacts = [number, string, string, 1 | 2, number, QuestionKind, string, string, string, string | null, Array<[string, string]>];
 
 type Fragment = ReturnType<typeof sql>;
-/** The entries and scores of entriesBuilder, and the collected question ids for the book. */
-type EntriesRow = { entries: string; scores: string; collected?: string };
+type Table = 'wrong_questions' | 'collections';
+/** Entries (JSON facts, or record pieces with the ids of questions whose texts are to be built), scores and, for the book, collected ids. */
+type DetailRow = { entries: string; unbuilt: string | null; scores: string; collected?: string };
+
+/** Between the fields of a record's pieces and between records: characters JSON text never holds as they are. */
+const FIELD = '\u0001';
+const RECORD = '\u0002';
 
 /**
- * The entries of the book or the collection that `picked` picks (of rows `e` of `table`), with
- * their questions and options, and the scores the trainee's papers gave them: one row of two
- * JSON arrays, the entries in category and time order, and [question id, score] pairs latest
- * paper first; for the book also the trainee's collected question ids. A row per entry and
- * option, a parameter per question, or a query each would cost more.
+ * The entries of the book or the collection that `picked` picks (of rows `e` of `table`), and
+ * the scores the trainee's papers gave their questions: one row of JSON arrays, the entries in
+ * category and time order, and [question id, score] pairs latest paper first; for the book also
+ * the trainee's collected question ids. A row per entry and option, a parameter per question,
+ * or a query each would cost more.
+ *
+ * `entries`: with `picture`, each entry's record pieces from the texts its question keeps
+ * (id, kind, the record up to its score, after its number), joined by FIELD and RECORD, and
+ * in `unbuilt` the ids of questions whose texts are to be built; else each entry's facts.
  */
-function entriesBuilder(db: Db, table: 'wrong_questions' | 'collections', userId: number, picked: Fragment) {
+function detailBuilder(db: Db, table: Table, userId: number, picked: Fragment, picture?: { before: string; after: string }) {
   const postgres = engineOf(db) === 'postgres';
   const at = sql.ref(table === 'wrong_questions' ? 'e.added_at' : 'e.changed_at');
+  const order = sql`order by e.name, e.level_name, ${at}, e.question_id`;
   const array = sql.raw(postgres ? 'json_build_array' : 'json_array');
-  const list = (items: Fragment, order: Fragment) =>
-    postgres ? sql`coalesce(json_agg(${array}(${items}) ${order}), '[]')` : sql`json_group_array(${array}(${items}) ${order})`;
-  const optionList = sql`(select ${list(sql`o.caption, o.value`, sql`order by o.sort, o.caption`)} from question_options o where o.question_id = q.id)`;
-  const facts = sql`e.question_id, e.name, e.level_name, e.exercise, ${at}, q.kind, q.title, q.answer, q.analysis, q.picture,
-    ${postgres ? optionList : sql`json(${optionList})`}`;
-  const rows = sql`${sql.table(table)} e where e.user_id = ${userId} and ${picked}`;
+  const list = (items: Fragment, by: Fragment) =>
+    postgres ? sql`coalesce(json_agg(${array}(${items}) ${by}), '[]')` : sql`json_group_array(${array}(${items}) ${by})`;
   const text = postgres ? sql`::text` : sql``;
-  const query = sql<EntriesRow>`select
-    (select ${list(facts, sql`order by e.name, e.level_name, ${at}, e.question_id`)}${text}
-      from ${sql.table(table)} e join questions q on q.id = e.question_id where e.user_id = ${userId} and ${picked}) as entries,
+  let entries: Fragment;
+  let unbuilt: Fragment = sql`null`;
+  if (picture) {
+    const json = (value: Fragment) => (postgres ? sql`to_json(${value})::text` : sql`json_quote(${value})`);
+    const tailOpen = postgres ? sql`left(q.record_tail, -1)` : sql`substr(q.record_tail, 1, length(q.record_tail) - 1)`;
+    const type = table === 'wrong_questions' ? sql` || ',"type":' || e.exercise` : sql``;
+    const field = sql.raw(postgres ? 'chr(1)' : 'char(1)');
+    const pieces = sql`e.question_id${text} || ${field} || q.kind || ${field}
+      || q.record_head || coalesce(${picture.before} || q.record_picture || ${picture.after}, '') || q.record_answer || ${field}
+      || ${tailOpen} || ',"name":' || ${json(sql`e.name`)} || ',"levelName":' || ${json(sql`e.level_name`)}${type} || '}'`;
+    const missing = sql`case when q.record_head is null or q.record_answer is null or q.record_tail is null then q.id end`;
+    entries = postgres
+      ? sql`coalesce(string_agg(${pieces}, chr(2) ${order}), '')`
+      : sql`coalesce(group_concat(${pieces}, char(2) ${order}), '')`;
+    unbuilt = postgres ? sql`string_agg(${missing}::text, ',')` : sql`group_concat(${missing})`;
+  } else {
+    const optionList = sql`(select ${list(sql`o.caption, o.value`, sql`order by o.sort, o.caption`)} from question_options o where o.question_id = q.id)`;
+    const facts = sql`e.question_id, e.name, e.level_name, e.exercise, ${at}, q.kind, q.title, q.answer, q.analysis, q.picture,
+      ${postgres ? optionList : sql`json(${optionList})`}`;
+    entries = sql`${list(facts, order)}${text}`;
+  }
+  const rows = sql`${sql.table(table)} e where e.user_id = ${userId} and ${picked}`;
+  const query = sql<DetailRow>`select entries, unbuilt,
     (select ${list(sql`pq.question_id, pq.score`, sql`order by p.created_at desc, p.id desc`)}${text}
       from papers p join paper_questions pq on pq.paper_id = p.id
       where p.user_id = ${userId} and pq.question_id in (select e.question_id from ${rows})) as scores
-    ${table === 'wrong_questions' ? sql`, ${collectedJson(db, userId)} as collected` : sql``}`;
-  return { compile: (): CompiledQuery<EntriesRow> => query.compile(db) };
+    ${table === 'wrong_questions' ? sql`, ${collectedJson(db, userId)} as collected` : sql``}
+    from (select ${entries} as entries, ${unbuilt} as unbuilt
+      from ${sql.table(table)} e join questions q on q.id = e.question_id where e.user_id = ${userId} and ${picked}) as d`;
+  return { compile: (): CompiledQuery<DetailRow> => query.compile(db) };
 }
 
 const byCategory = (name: string, levelName: string) => sql`e.name = ${name} and e.level_name = ${levelName}`;
+const since = (from: number) => sql`e.added_at >= ${from}`;
+const stillCollected = sql`e.collected = 1`;
+const NAME = '\u0000name';
+const LEVEL = '\u0000level';
+const BEFORE = '\u0000before';
+const AFTER = '\u0000after';
 
-const wrongAll = compiledOnce(
-  (db: Db, userId: number, since: number) => entriesBuilder(db, 'wrong_questions', userId, sql`e.added_at >= ${since}`),
-  -1,
-  -2,
-);
+const wrongAll = compiledOnce((db: Db, userId: number, from: number) => detailBuilder(db, 'wrong_questions', userId, since(from)), -1, -2);
 const wrongOfCategory = compiledOnce(
-  (db: Db, userId: number, since: number, name: string, levelName: string) =>
-    entriesBuilder(db, 'wrong_questions', userId, sql`e.added_at >= ${since} and ${byCategory(name, levelName)}`),
-  -1,
-  -2,
-  '\u0000name',
-  '\u0000level',
+  (db: Db, userId: number, from: number, name: string, levelName: string) =>
+    detailBuilder(db, 'wrong_questions', userId, sql`${since(from)} and ${byCategory(name, levelName)}`),
+  -1, -2, NAME, LEVEL,
 );
-const collectedAll = compiledOnce(
-  (db: Db, userId: number) => entriesBuilder(db, 'collections', userId, sql`e.collected = 1`),
-  -1,
-);
+const collectedAll = compiledOnce((db: Db, userId: number) => detailBuilder(db, 'collections', userId, stillCollected), -1);
 const collectedOfCategory = compiledOnce(
   (db: Db, userId: number, name: string, levelName: string) =>
-    entriesBuilder(db, 'collections', userId, sql`e.collected = 1 and ${byCategory(name, levelName)}`),
-  -1,
-  '\u0000name',
-  '\u0000level',
+    detailBuilder(db, 'collections', userId, sql`${stillCollected} and ${byCategory(name, levelName)}`),
+  -1, NAME, LEVEL,
+);
+const wrongRecordsAll = compiledOnce(
+  (db: Db, userId: number, from: number, before: string, after: string) =>
+    detailBuilder(db, 'wrong_questions', userId, since(from), { before, after }),
+  -1, -2, BEFORE, AFTER,
+);
+const wrongRecordsOfCategory = compiledOnce(
+  (db: Db, userId: number, from: number, name: string, levelName: string, before: string, after: string) =>
+    detailBuilder(db, 'wrong_questions', userId, sql`${since(from)} and ${byCategory(name, levelName)}`, { before, after }),
+  -1, -2, NAME, LEVEL, BEFORE, AFTER,
+);
+const collectedRecordsAll = compiledOnce(
+  (db: Db, userId: number, before: string, after: string) => detailBuilder(db, 'collections', userId, stillCollected, { before, after }),
+  -1, BEFORE, AFTER,
+);
+const collectedRecordsOfCategory = compiledOnce(
+  (db: Db, userId: number, name: string, levelName: string, before: string, after: string) =>
+    detailBuilder(db, 'collections', userId, sql`${stillCollected} and ${byCategory(name, levelName)}`, { before, after }),
+  -1, NAME, LEVEL, BEFORE, AFTER,
 );
 
-/** The entries of a row of entriesBuilder, each with the score of the latest paper that held it. */
-function entriesOf(row: EntriesRow): ReviewEntry[] {
+/** The latest paper's score of each question of a row's [question id, score] pairs (latest first). */
+function scoresOf(row: DetailRow): Map<number, number> {
   const scores = new Map<number, number>();
   for (const [questionId, score] of JSON.parse(row.scores) as Array<[number, number]>) {
     if (!scores.has(questionId)) scores.set(questionId, score);
   }
-  return (JSON.parse(row.entries) as EntryFacts[]).map(
-    ([questionId, name, levelName, exercise, at, kind, title, answer, analysis, picture, options]) => ({
-      questionId, name, levelName, exercise, at: Number(at), kind, title, answer, analysis, picture,
-      options: options.map(([caption, value]) => ({ caption, value })),
-      score: scores.get(questionId),
-    }),
+  return scores;
+}
+
+/** The records of a row whose entries are the pieces of kept texts. */
+function keptRecords(row: DetailRow): ReviewRecord[] {
+  if (row.entries === '') return [];
+  const scores = scoresOf(row);
+  return row.entries.split(RECORD).map((entry) => {
+    const [id, kind, head, tail] = entry.split(FIELD) as [string, QuestionKind, string, string];
+    const questionId = Number(id);
+    return { questionId, kind, score: scores.get(questionId), head, tail };
+  });
+}
+
+/**
+ * The records of a detail query's entries built here from their facts, the same texts as kept
+ * ones (some question's texts are to be built: they are built when a paper draws it).
+ */
+async function builtRecords(db: Db, query: CompiledQuery<DetailRow>, picture: { before: string; after: string }, book: boolean): Promise<ReviewRecord[]> {
+  const [row] = (await db.executeQuery(query)).rows;
+  const scores = scoresOf(row!);
+  return (JSON.parse(row!.entries) as EntryFacts[]).map(
+    ([questionId, name, levelName, exercise, , kind, title, answer, analysis, picturePath, options]) => {
+      const texts = recordTexts({
+        id: questionId, kind, title, answer, analysis, picture: picturePath,
+        options: options.map(([caption, value]) => ({ caption, value })),
+      });
+      const category = `,"name":${JSON.stringify(name)},"levelName":${JSON.stringify(levelName)}${book ? `,"type":${exercise}` : ''}`;
+      return {
+        questionId,
+        kind,
+        score: scores.get(questionId),
+        head: texts.head + (texts.picture === null ? '' : picture.before + texts.picture + picture.after) + texts.answer,
+        tail: `${texts.tail.slice(0, -1)}${category}}`,
+      };
+    },
   );
 }
