@@ -103,11 +103,10 @@ async function usableQuestion(ctx: UserContext, store: SelftestStore, questionId
 }
 
 /** A strategy has a paper when it has parts and its pool holds enough questions for each. */
-async function canDrawPaper(store: SelftestStore, strategy: StrategyRow, parts: StrategyPart[]): Promise<boolean> {
+function canDrawPaper(parts: readonly StrategyPart[], sizes: ReadonlyMap<QuestionKind, number>): boolean {
   if (parts.length === 0) return false;
   const needed = new Map<QuestionKind, number>();
   for (const p of parts) needed.set(p.kind, (needed.get(p.kind) ?? 0) + p.count);
-  const sizes = await store.poolSizes(strategy);
   for (const [kind, count] of needed) {
     if ((sizes.get(kind) ?? 0) < count) return false;
   }
@@ -215,10 +214,9 @@ const getPaperIsNull = defineAction<PaperCheckPayload>({
   type: 2,
   schema: { type: 'object', required: ['strategyId'], properties: { strategyId: ID } },
   async handle(ctx, payload) {
-    const store = selftestStore(ctx.db);
-    const strategy = await strategyFor(store, await signedInUser(ctx), toId(payload.strategyId));
-    const parts = strategy ? await store.partsOf(strategy.id) : [];
-    if (!strategy || !(await canDrawPaper(store, strategy, parts))) return { success: true, testPaper: null };
+    const { strategy, bankCorporationId, corporationId, parts, sizes } = await selftestStore(ctx.db).paperCheckFacts(
+      toId(payload.strategyId), ctx.userId);
+    if (!practisable(strategy, bankCorporationId, corporationId) || !canDrawPaper(parts, sizes)) return { success: true, testPaper: null };
     const countNum = parts.reduce((n, p) => n + p.count, 0);
     return { success: true, testPaper: { strategyId: strategy.id, title: strategy.title, countNum } };
   },

@@ -77,11 +77,12 @@ export function reviewStore(db: Db): ReviewStore {
 
     async wrongRecords(userId, since, category, baseResourceUrl) {
       const picture = pictureTexts(baseResourceUrl);
-      const [row] = (await db.executeQuery(category
+      const kept = category
         ? wrongRecordsOfCategory(db, userId, since, category.name, category.levelName, picture.before, picture.after)
-        : wrongRecordsAll(db, userId, since, picture.before, picture.after))).rows;
-      const records = row!.unbuilt === null ? keptRecords(row!) : await builtRecords(
-        db, category ? wrongOfCategory(db, userId, since, category.name, category.levelName) : wrongAll(db, userId, since), picture, true);
+        : wrongRecordsAll(db, userId, since, picture.before, picture.after);
+      const [row] = (await db.executeQuery(kept)).rows;
+      const facts = () => (category ? wrongOfCategory(db, userId, since, category.name, category.levelName) : wrongAll(db, userId, since));
+      const records = row!.unbuilt === null ? keptRecords(row!) : await builtRecords(db, facts(), picture, true);
       return { records, collectedIds: JSON.parse(row!.collected!) as number[] };
     },
 
@@ -99,11 +100,13 @@ export function reviewStore(db: Db): ReviewStore {
 
     async collectedRecords(userId, category, baseResourceUrl) {
       const picture = pictureTexts(baseResourceUrl);
-      const [row] = (await db.executeQuery(category
+      const kept = category
         ? collectedRecordsOfCategory(db, userId, category.name, category.levelName, picture.before, picture.after)
-        : collectedRecordsAll(db, userId, picture.before, picture.after))).rows;
+        : collectedRecordsAll(db, userId, picture.before, picture.after);
+      const [row] = (await db.executeQuery(kept)).rows;
       if (row!.unbuilt === null) return keptRecords(row!);
-      return builtRecords(db, category ? collectedOfCategory(db, userId, category.name, category.levelName) : collectedAll(db, userId), picture, false);
+      const facts = category ? collectedOfCategory(db, userId, category.name, category.levelName) : collectedAll(db, userId);
+      return builtRecords(db, facts, picture, false);
     },
   };
 }
@@ -175,17 +178,17 @@ function detailBuilder(db: Db, table: Table, userId: number, picked: Fragment, p
 }
 
 const byCategory = (name: string, levelName: string) => sql`e.name = ${name} and e.level_name = ${levelName}`;
-const since = (from: number) => sql`e.added_at >= ${from}`;
+const addedSince = (from: number) => sql`e.added_at >= ${from}`;
 const stillCollected = sql`e.collected = 1`;
 const NAME = '\u0000name';
 const LEVEL = '\u0000level';
 const BEFORE = '\u0000before';
 const AFTER = '\u0000after';
 
-const wrongAll = compiledOnce((db: Db, userId: number, from: number) => detailBuilder(db, 'wrong_questions', userId, since(from)), -1, -2);
+const wrongAll = compiledOnce((db: Db, userId: number, from: number) => detailBuilder(db, 'wrong_questions', userId, addedSince(from)), -1, -2);
 const wrongOfCategory = compiledOnce(
   (db: Db, userId: number, from: number, name: string, levelName: string) =>
-    detailBuilder(db, 'wrong_questions', userId, sql`${since(from)} and ${byCategory(name, levelName)}`),
+    detailBuilder(db, 'wrong_questions', userId, sql`${addedSince(from)} and ${byCategory(name, levelName)}`),
   -1, -2, NAME, LEVEL,
 );
 const collectedAll = compiledOnce((db: Db, userId: number) => detailBuilder(db, 'collections', userId, stillCollected), -1);
@@ -196,12 +199,12 @@ const collectedOfCategory = compiledOnce(
 );
 const wrongRecordsAll = compiledOnce(
   (db: Db, userId: number, from: number, before: string, after: string) =>
-    detailBuilder(db, 'wrong_questions', userId, since(from), { before, after }),
+    detailBuilder(db, 'wrong_questions', userId, addedSince(from), { before, after }),
   -1, -2, BEFORE, AFTER,
 );
 const wrongRecordsOfCategory = compiledOnce(
   (db: Db, userId: number, from: number, name: string, levelName: string, before: string, after: string) =>
-    detailBuilder(db, 'wrong_questions', userId, sql`${since(from)} and ${byCategory(name, levelName)}`, { before, after }),
+    detailBuilder(db, 'wrong_questions', userId, sql`${addedSince(from)} and ${byCategory(name, levelName)}`, { before, after }),
   -1, -2, NAME, LEVEL, BEFORE, AFTER,
 );
 const collectedRecordsAll = compiledOnce(
@@ -236,7 +239,7 @@ function keptRecords(row: DetailRow): ReviewRecord[] {
 
 /**
  * The records of a detail query's entries built here from their facts, the same texts as kept
- * ones (some question's texts are to be built: they are built when a paper draws it).
+ * ones: for a question whose texts are to be built (a paper that draws it builds them).
  */
 async function builtRecords(db: Db, query: CompiledQuery<DetailRow>, picture: { before: string; after: string }, book: boolean): Promise<ReviewRecord[]> {
   const [row] = (await db.executeQuery(query)).rows;

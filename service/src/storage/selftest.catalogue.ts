@@ -37,12 +37,26 @@ export interface CatalogueStore {
   strategiesOfWorkType(workTypeId: number, judgeLevel: number): Promise<StrategyRow[]>;
   strategiesOfBank(bankId: number, judgeLevel: number): Promise<StrategyRow[]>;
   partsOf(strategyId: number): Promise<StrategyPart[]>;
-  /** How many questions of each kind the strategy's pool (its work type or bank) holds, in one query. */
-  poolSizes(strategy: StrategyRow): Promise<Map<QuestionKind, number>>;
+  /** What a paper check of the strategy for the trainee `userId` weighs, in one query. */
+  paperCheckFacts(strategyId: number, userId: number): Promise<PaperCheckFacts>;
   /** Up to `count` random question ids of `kind` from the strategy's pool. */
   drawFromPool(strategy: StrategyRow, kind: QuestionKind, count: number): Promise<number[]>;
 
   keepRecordTexts(questionIds: readonly number[]): Promise<void>;
+}
+
+/** A paper check's facts: the strategy and, for the trainee, whether and how it can give a paper. */
+export interface PaperCheckFacts {
+  /** The trainee's corporation. */
+  corporationId: number | null;
+  /** Undefined when there is no such strategy. */
+  strategy?: StrategyRow;
+  /** The corporation of the strategy's bank; undefined without one. */
+  bankCorporationId?: number;
+  /** The strategy's parts in order. */
+  parts: StrategyPart[];
+  /** The number of questions of each kind in the strategy's pool. */
+  sizes: Map<QuestionKind, number>;
 }
 
 const given = (id: number | undefined) => (id !== undefined ? { id } : {});
@@ -181,13 +195,19 @@ export function catalogueStore(db: Db): CatalogueStore {
         .where('strategy_id', '=', strategyId)
         .orderBy('sort')
         .execute(),
-    async poolSizes(s) {
-      const owned = db.selectFrom('questions');
-      const rows = await (s.workTypeId !== null ? owned.where('work_type_id', '=', s.workTypeId) : owned.where('bank_id', '=', s.bankId))
-        .select((eb) => ['kind', eb.fn.countAll<number>().as('n')])
-        .groupBy('kind')
-        .execute();
-      return new Map(rows.map((r) => [r.kind, Number(r.n)]));
+    async paperCheckFacts(strategyId, userId) {
+      const [row] = (await db.executeQuery(paperCheckQuery(db, strategyId, userId))).rows;
+      // The envelope opened for this trainee, so the row exists unless it was deleted meanwhile.
+      if (!row) throw new Error('signed-in user not found');
+      const [corporationId, id, title, workTypeId, bankId, judgeLevel, bankRowId, bankCorporationId, parts, sizes] =
+        JSON.parse(row.facts) as PaperCheckRow;
+      return {
+        corporationId,
+        strategy: id === null ? undefined : { id, title: title!, workTypeId, bankId, judgeLevel: judgeLevel! },
+        bankCorporationId: bankRowId === null ? undefined : bankCorporationId!,
+        parts: parts.map(([kind, count, score]) => ({ kind, count, score })),
+        sizes: new Map(sizes.map(([kind, n]) => [kind, Number(n)])),
+      };
     },
     async drawFromPool(s, kind, count) {
       // The pool's ids as one JSON array, shuffled here: the database's random order sorts the
@@ -206,6 +226,33 @@ export function catalogueStore(db: Db): CatalogueStore {
     keepRecordTexts: (ids) => writeTransaction(db, (trx) => keepRecordTexts(trx, ids)),
   };
 }
+
+/**
+ * A paper check's facts in the order of the query's JSON array: the trainee's corporation; the
+ * strategy's id, title, work type, bank and judge level (null without one); its bank's id and
+ * corporation; its parts as [kind, count, score] in order; [kind, questions] of its pool.
+ */
+type PaperCheckRow = [
+  number | null, number | null, string | null, number | null, number | null, number | null, number | null, number | null,
+  Array<[QuestionKind, number, number]>, Array<[QuestionKind, number | string]>,
+];
+
+/** The trainee's row with the strategy's, its bank's, its parts and its pool's sizes by kind, as one JSON array. */
+const paperCheckQuery = compiledOnce((db: Db, strategyId: number, userId: number) => {
+  const postgres = engineOf(db) === 'postgres';
+  const array = sql.raw(postgres ? 'json_build_array' : 'json_array');
+  const list = (items: ReturnType<typeof sql>, rest: ReturnType<typeof sql>) =>
+    postgres ? sql`coalesce(json_agg(${array}(${items}) ${rest}), '[]')` : sql`json(json_group_array(${array}(${items}) ${rest}))`;
+  const sizes = (owner: 'work_type_id' | 'bank_id') =>
+    sql`(select ${list(sql`k.kind, k.n`, sql``)} from (select kind, count(*) as n from questions where ${sql.ref(owner)} = s.${sql.ref(owner)} group by kind) as k)`;
+  const facts = sql`${array}(u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.id, b.corporation_id,
+    (select ${list(sql`p.kind, p.count, p.score`, sql`order by p.sort`)} from strategy_parts p where p.strategy_id = s.id),
+    case when s.work_type_id is not null then ${sizes('work_type_id')} else ${sizes('bank_id')} end)`;
+  const query = sql<{ facts: string }>`select ${postgres ? sql`${facts}::text` : facts} as facts
+    from users u left join strategies s on s.id = ${strategyId} left join question_banks b on b.id = s.bank_id
+    where u.id = ${userId}`;
+  return { compile: () => query.compile(db) };
+}, -1, -2);
 
 /** The ids of a pool (the questions of a kind of a work type or bank) as one JSON array. */
 function poolIdsBuilder(owner: 'work_type_id' | 'bank_id') {
