@@ -105,15 +105,8 @@ const wrongQuesList = defineAction<ListPayload>({
   schema: LIST_SCHEMA,
   async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return emptyList(MSG_USER_MISMATCH);
-    const store = reviewStore(ctx.db);
-    const from = since(ctx);
-    const totals = await store.wrongTotals(ctx.userId, from);
-    return {
-      success: true,
-      countNUM: totals.categories,
-      count: totals.entries,
-      questionsList: await store.wrongCategories(ctx.userId, from, pageSize(payload.num_page)),
-    };
+    const page = await reviewStore(ctx.db).wrongList(ctx.userId, since(ctx), pageSize(payload.num_page));
+    return { success: true, countNUM: page.categories, count: page.entries, questionsList: page.list };
   },
 });
 
@@ -169,14 +162,8 @@ const collectQuestionList = defineAction<ListPayload>({
   schema: LIST_SCHEMA,
   async handle(ctx, payload) {
     if (!sameUser(ctx, payload.user_id)) return emptyList(MSG_USER_MISMATCH);
-    const store = reviewStore(ctx.db);
-    const totals = await store.collectedTotals(ctx.userId);
-    return {
-      success: true,
-      countNUM: totals.categories,
-      count: totals.entries,
-      questionsList: await store.collectedCategories(ctx.userId, pageSize(payload.num_page)),
-    };
+    const page = await reviewStore(ctx.db).collectedList(ctx.userId, pageSize(payload.num_page));
+    return { success: true, countNUM: page.categories, count: page.entries, questionsList: page.list };
   },
 });
 

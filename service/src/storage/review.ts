@@ -3,11 +3,9 @@
  * category (a work type or question bank name with a level name or strategy title), and
  * questions taken out of the book. The tables are those of the self-test store.
  */
-import { sql, type CompiledQuery, type SelectQueryBuilder } from 'kysely';
+import { sql, type CompiledQuery } from 'kysely';
 import { compiledOnce } from './compiled.ts';
-import { countOf } from './counting.ts';
 import { engineOf, type Db } from './database.ts';
-import type { Tables } from './schema.ts';
 import { pictureTexts, recordTexts } from './selftest.records.ts';
 import type { QuestionKind } from './selftest.ts';
 import { collectedJson } from './selftest.book.ts';
@@ -32,11 +30,19 @@ export interface ReviewRecord {
   tail: string;
 }
 
+/** A page of categories, with the number of all categories and of all entries. */
+export interface CategoryList {
+  categories: number;
+  entries: number;
+  list: Category[];
+}
+
 export interface ReviewStore {
-  /** Categories of the book with entries added at `since` or later, in name order; at most `limit`. */
-  wrongCategories(userId: number, since: number, limit: number): Promise<Category[]>;
-  /** Number of categories and of entries of the book added at `since` or later. */
-  wrongTotals(userId: number, since: number): Promise<{ categories: number; entries: number }>;
+  /**
+   * The book's categories with entries added at `since` or later, in name order, at most
+   * `limit`; with the number of all its categories and entries added since.
+   */
+  wrongList(userId: number, since: number, limit: number): Promise<CategoryList>;
   /**
    * Records of the book's entries added at `since` or later, of one category or of all, in
    * category and time order, pictures on the resource base; with the trainee's collected question ids.
@@ -45,35 +51,13 @@ export interface ReviewStore {
   /** Takes the question out of the book (under every category); the number of entries removed. */
   removeWrong(userId: number, questionId: number): Promise<number>;
 
-  collectedCategories(userId: number, limit: number): Promise<Category[]>;
-  collectedTotals(userId: number): Promise<{ categories: number; entries: number }>;
+  collectedList(userId: number, limit: number): Promise<CategoryList>;
   collectedRecords(userId: number, category: Category | undefined, baseResourceUrl: string): Promise<ReviewRecord[]>;
 }
 
 export function reviewStore(db: Db): ReviewStore {
-  const wrong = (userId: number, since: number) =>
-    db.selectFrom('wrong_questions').where('user_id', '=', userId).where('added_at', '>=', since);
-  const collected = (userId: number) =>
-    db.selectFrom('collections').where('user_id', '=', userId).where('collected', '=', 1);
-
-  /** The categories of the book's or the collection's entries, in name order; at most `limit`. */
-  const categoriesOf = <TB extends 'wrong_questions' | 'collections'>(entries: SelectQueryBuilder<Tables, TB, object>, limit: number) =>
-    entries
-      .select(['name', 'level_name as levelName'])
-      .groupBy(['name', 'level_name'])
-      .orderBy('name')
-      .orderBy('level_name')
-      .limit(limit)
-      .execute();
-
-  async function totalsOf<TB extends 'wrong_questions' | 'collections'>(entries: SelectQueryBuilder<Tables, TB, object>) {
-    const categories = await countOf(db.selectFrom(entries.select(['name', 'level_name']).groupBy(['name', 'level_name']).as('c')));
-    return { categories, entries: await countOf(entries) };
-  }
-
   return {
-    wrongCategories: (userId, since, limit) => categoriesOf(wrong(userId, since), limit),
-    wrongTotals: (userId, since) => totalsOf(wrong(userId, since)),
+    wrongList: (userId, since, limit) => categoryList(db, wrongListQuery(db, userId, since, limit)),
 
     async wrongRecords(userId, since, category, baseResourceUrl) {
       const picture = pictureTexts(baseResourceUrl);
@@ -95,8 +79,7 @@ export function reviewStore(db: Db): ReviewStore {
       return Number(result.numDeletedRows);
     },
 
-    collectedCategories: (userId, limit) => categoriesOf(collected(userId), limit),
-    collectedTotals: (userId) => totalsOf(collected(userId)),
+    collectedList: (userId, limit) => categoryList(db, collectedListQuery(db, userId, limit)),
 
     async collectedRecords(userId, category, baseResourceUrl) {
       const picture = pictureTexts(baseResourceUrl);
@@ -177,6 +160,24 @@ function detailBuilder(db: Db, table: Table, userId: number, picked: Fragment, p
   return { compile: (): CompiledQuery<DetailRow> => query.compile(db) };
 }
 
+/**
+ * The categories of the entries `picked` picks (rows `e` of `table`) in name order, at most
+ * `limit`, as one JSON array of [name, level name], with the number of all categories and entries.
+ */
+function listBuilder(db: Db, table: Table, userId: number, picked: Fragment, limit: number) {
+  const postgres = engineOf(db) === 'postgres';
+  const rows = sql`${sql.table(table)} e where e.user_id = ${userId} and ${picked}`;
+  const categories = sql`select e.name, e.level_name from ${rows} group by e.name, e.level_name`;
+  const list = postgres
+    ? sql`coalesce(json_agg(json_build_array(c.name, c.level_name) order by c.name, c.level_name), '[]')::text`
+    : sql`json_group_array(json_array(c.name, c.level_name) order by c.name, c.level_name)`;
+  const query = sql<{ categories: number | string; entries: number | string; list: string }>`select
+    (select count(*) from (${categories}) as c) as categories,
+    (select count(*) from ${rows}) as entries,
+    (select ${list} from (${categories} order by e.name, e.level_name limit ${limit}) as c) as list`;
+  return { compile: () => query.compile(db) };
+}
+
 const byCategory = (name: string, levelName: string) => sql`e.name = ${name} and e.level_name = ${levelName}`;
 const addedSince = (from: number) => sql`e.added_at >= ${from}`;
 const stillCollected = sql`e.collected = 1`;
@@ -216,6 +217,24 @@ const collectedRecordsOfCategory = compiledOnce(
     detailBuilder(db, 'collections', userId, sql`${stillCollected} and ${byCategory(name, levelName)}`, { before, after }),
   -1, NAME, LEVEL, BEFORE, AFTER,
 );
+
+const wrongListQuery = compiledOnce(
+  (db: Db, userId: number, from: number, limit: number) => listBuilder(db, 'wrong_questions', userId, addedSince(from), limit),
+  -1, -2, -3,
+);
+const collectedListQuery = compiledOnce(
+  (db: Db, userId: number, limit: number) => listBuilder(db, 'collections', userId, stillCollected, limit),
+  -1, -3,
+);
+
+async function categoryList(db: Db, query: CompiledQuery<{ categories: number | string; entries: number | string; list: string }>): Promise<CategoryList> {
+  const [row] = (await db.executeQuery(query)).rows;
+  return {
+    categories: Number(row!.categories),
+    entries: Number(row!.entries),
+    list: (JSON.parse(row!.list) as Array<[string, string]>).map(([name, levelName]) => ({ name, levelName })),
+  };
+}
 
 /** The latest paper's score of each question of a row's [question id, score] pairs (latest first). */
 function scoresOf(row: DetailRow): Map<number, number> {
