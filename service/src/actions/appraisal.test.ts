@@ -153,6 +153,8 @@ describe.each(ENGINES)('on %s', (engine) => {
         times: expect.stringMatching(/^\d{4}-\d{2}-\d{2}$/),
       });
       expect((await body(second, 'signUpResult', { num_page: 4, title: '' })).count).toBe(1);
+      // A page of none still counts them all.
+      expect(await body(first, 'signUpResult', { num_page: 0, title: '' })).toMatchObject({ count: 7, signUpInfo: [] });
     });
 
     it.each([

@@ -5,7 +5,7 @@
  * bound to that trainee's id.
  */
 import { sql, type Expression, type Generated, type SqlBool } from 'kysely';
-import { countOf } from './counting.ts';
+import { countOf, pageWithCount } from './counting.ts';
 import { containsPattern, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
@@ -199,6 +199,7 @@ export function appraisalStore(db: Db) {
         );
       }
       if (filter.title !== '') query = query.where(contains('title', filter.title));
+      // A province has thousands of bulletins: counted apart, the page reads only its own rows.
       const count = await countOf(query);
       const rows = await query
         .select(['id', 'title', 'published_at as publishedAt'])
@@ -251,14 +252,10 @@ export function appraisalStore(db: Db) {
       if (filter.upcoming === true) query = query.where('exam.exam_at', '>', filter.now);
       if (filter.upcoming === false) query = query.where('exam.exam_at', '<=', filter.now);
       if (filter.title !== '') query = query.where(contains('exam.title', filter.title));
-      const count = await countOf(query);
-      const rows = await query
-        .select(['exam.id as id', 'exam.title as title'])
-        .orderBy('exam.exam_at', 'desc')
-        .orderBy('exam.id', 'desc')
-        .limit(filter.limit)
-        .execute();
-      return { count, rows };
+      return pageWithCount(
+        query.select(['exam.id as id', 'exam.title as title']).orderBy('exam.exam_at', 'desc').orderBy('exam.id', 'desc'),
+        filter.limit,
+      );
     },
 
     /** The arrangement with the trainee's entry; undefined when the trainee is not entered for it. */
@@ -324,20 +321,20 @@ export function appraisalStore(db: Db) {
         .where('s.user_id', '=', userId);
       if (filter.stage !== undefined) query = query.where('s.stage', '=', filter.stage);
       if (filter.title !== '') query = query.where(contains('b.title', filter.title));
-      const count = await countOf(query);
-      const rows = await query
-        .select([
-          's.id as id',
-          'b.title as bulletinTitle',
-          's.work_type_name as workTypeName',
-          's.judge_level as judgeLevel',
-          's.signed_up_at as signedUpAt',
-        ])
-        .orderBy('s.signed_up_at', 'desc')
-        .orderBy('s.id', 'desc')
-        .limit(filter.limit)
-        .execute();
-      return { count, rows };
+      return pageWithCount(
+        query
+          .select([
+            's.id as id',
+            'b.title as bulletinTitle',
+            's.work_type_name as workTypeName',
+            's.judge_level as judgeLevel',
+            's.signed_up_at as signedUpAt',
+          ])
+          .orderBy('s.signed_up_at', 'desc')
+          .orderBy('s.id', 'desc')
+          ,
+        filter.limit,
+      );
     },
 
     /** One of the trainee's sign-ups with its steps and scores; undefined for any other sign-up. */

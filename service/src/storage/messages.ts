@@ -5,7 +5,7 @@
  * address as RESOURCE_BASE (its pictures and attachments), which the answers fill in.
  */
 import { sql, type Generated } from 'kysely';
-import { countOf } from './counting.ts';
+import { pageWithCount } from './counting.ts';
 import { engineOf, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
@@ -121,16 +121,10 @@ export function messageStore(db: Db): MessageStore {
     },
 
     async messagesOf(userId, limit) {
-      const count = await countOf(db.selectFrom('messages').where('user_id', '=', userId));
-      const rows = await db
-        .selectFrom('messages')
-        .select(MESSAGE_COLUMNS)
-        .where('user_id', '=', userId)
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .execute();
-      return { count, rows };
+      return pageWithCount(
+        db.selectFrom('messages').select(MESSAGE_COLUMNS).where('user_id', '=', userId).orderBy('published_at', 'desc').orderBy('id', 'desc'),
+        limit,
+      );
     },
 
     messageOf: (userId, id) =>
