@@ -7,7 +7,7 @@
  * corporation. Refusals carry a Chinese message and change nothing.
  */
 import { Ajv } from 'ajv';
-import { accountStore, type UserRow } from '../storage/accounts.ts';
+import { accountStore } from '../storage/accounts.ts';
 import { lockUser, writeTransaction } from '../storage/database.ts';
 import {
   paperRecordText,
@@ -70,11 +70,11 @@ export const toId = (v: Id): number => Number(String(v).trim());
 export const sameUser = (ctx: UserContext, userId: Id | undefined) =>
   userId === undefined || String(userId).trim() === String(ctx.userId);
 
-async function signedInUser(ctx: UserContext): Promise<UserRow> {
-  const user = await accountStore(ctx.db).userById(ctx.userId);
+async function signedInCorporation(ctx: UserContext): Promise<number | null> {
+  const user = await accountStore(ctx.db).corporationOf(ctx.userId);
   // The envelope opened for this user, so the row exists unless it was deleted meanwhile.
   if (!user) throw new Error('signed-in user not found');
-  return user;
+  return user.corporationId;
 }
 
 /**
@@ -90,16 +90,15 @@ function practisable(
 }
 
 /** A strategy the trainee may practise: any of a work type, or one of their corporation's banks. */
-async function strategyFor(store: SelftestStore, user: UserRow, strategyId: number): Promise<StrategyRow | undefined> {
+async function strategyFor(store: SelftestStore, corporationId: number | null, strategyId: number): Promise<StrategyRow | undefined> {
   const strategy = await store.strategyById(strategyId);
   const bank = strategy?.bankId != null ? await store.questionBankById(strategy.bankId) : undefined;
-  return practisable(strategy, bank?.corporationId, user.corporationId) ? strategy : undefined;
+  return practisable(strategy, bank?.corporationId, corporationId) ? strategy : undefined;
 }
 
 /** A question the trainee may practise: of a work type, or in a bank of their corporation. */
 async function usableQuestion(ctx: UserContext, store: SelftestStore, questionId: number): Promise<boolean> {
-  const user = await signedInUser(ctx);
-  return (await store.unusableQuestionIds([questionId], user.corporationId)).length === 0;
+  return (await store.unusableQuestionIds([questionId], await signedInCorporation(ctx))).length === 0;
 }
 
 /** A strategy has a paper when it has parts and its pool holds enough questions for each. */
@@ -141,13 +140,13 @@ const questionBank = defineAction<QuestionBankPayload>({
     properties: { corporationId: { anyOf: [ID, { type: 'null' }, { const: '' }] } },
   },
   async handle(ctx, payload) {
-    const user = await signedInUser(ctx);
+    const corporationId = await signedInCorporation(ctx);
     const asked = payload.corporationId;
     const askedId = asked === undefined || asked === null || asked === '' ? null : toId(asked);
-    if (askedId !== user.corporationId) {
+    if (askedId !== corporationId) {
       return { success: false, msg: MSG_CORPORATION_MISMATCH, lessonCategories: [] };
     }
-    const banks = user.corporationId === null ? [] : await selftestStore(ctx.db).questionBanksOf(user.corporationId);
+    const banks = corporationId === null ? [] : await selftestStore(ctx.db).questionBanksOf(corporationId);
     return { success: true, lessonCategories: banks };
   },
 });
@@ -195,10 +194,10 @@ const customSelfTesting = defineAction<CustomListPayload>({
     },
   },
   async handle(ctx, payload) {
-    const user = await signedInUser(ctx);
+    const corporationId = await signedInCorporation(ctx);
     const store = selftestStore(ctx.db);
     const bank = await store.questionBankById(toId(payload.lessonCategoryId));
-    if (!bank || bank.corporationId !== user.corporationId) {
+    if (!bank || bank.corporationId !== corporationId) {
       return { success: false, msg: MSG_NO_BANK, strategies: [] };
     }
     return { success: true, strategies: strategyRows(await store.strategiesOfBank(bank.id, toId(payload.judgeLevel))) };
@@ -371,7 +370,7 @@ const examPaperContent = defineAction<PaperPayload>({
       testPaper = await servedPaper(ctx, store, paper.id, paper.served, base);
       collected = paper.collectedIds;
     } else {
-      const strategy = await strategyFor(store, await signedInUser(ctx), toId(payload.strategyId));
+      const strategy = await strategyFor(store, await signedInCorporation(ctx), toId(payload.strategyId));
       if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
       const questions = await drawQuestions(store, strategy);
       if (!questions) return paperRefusal(MSG_NO_PAPER_YET);
@@ -474,7 +473,7 @@ const addWrongQuestion = defineAction<WrongPayload>({
     const map = parseWrongMap(payload.userWrongMap);
     if (!map) return { success: false, msg: MSG_BAD_WRONG_MAP, refused: [] };
     const store = selftestStore(ctx.db);
-    const { corporationId } = await signedInUser(ctx);
+    const corporationId = await signedInCorporation(ctx);
     const checked = map.elements.map(checkableEntry);
     const ids = checked.flatMap((e) => (e ? [toId(e.value.questionID)] : []));
     const unusable = new Set(await store.unusableQuestionIds(ids, corporationId));
@@ -601,7 +600,7 @@ const errorCorrection = defineAction<ErrorReportPayload>({
     const given = payload.strategyid;
     let strategyId: number | null = null;
     if (given !== undefined && given !== null && given !== '') {
-      const strategy = await strategyFor(store, await signedInUser(ctx), toId(given));
+      const strategy = await strategyFor(store, await signedInCorporation(ctx), toId(given));
       if (!strategy) return { success: false, ok: MSG_NO_STRATEGY };
       strategyId = strategy.id;
     }

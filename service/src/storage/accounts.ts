@@ -143,6 +143,8 @@ export interface AttemptLimits {
 
 export interface AccountStore {
   userById(id: number): Promise<UserRow | undefined>;
+  /** The trainee's corporation (null for none); undefined when there is no such trainee. */
+  corporationOf(id: number): Promise<{ corporationId: number | null } | undefined>;
   /** By resident ID number (a final x matches X). */
   userByUsername(username: string): Promise<UserRow | undefined>;
   userByPhone(phone: string): Promise<UserRow | undefined>;
@@ -215,6 +217,7 @@ export function accountStore(db: Db): AccountStore {
 
   return {
     userById: (id) => users().where('u.id', '=', id).executeTakeFirst(),
+    corporationOf: async (id) => (await db.executeQuery(corporationQuery(db, id))).rows[0],
     userByUsername: (username) => users().where('u.username', '=', username.toUpperCase()).executeTakeFirst(),
     userByPhone: (phone) => users().where('u.phone', '=', phone).executeTakeFirst(),
     userByNickName: (nickName) => users().where('u.nick_key', '=', nicknameKey(nickName)).executeTakeFirst(),
@@ -412,6 +415,12 @@ export function accountStore(db: Db): AccountStore {
     },
   };
 }
+
+/** The trainee's corporation, which most practice actions weigh, compiled once per handle. */
+const corporationQuery = compiledOnce(
+  (db: Db, id: number) => db.selectFrom('users').select('corporation_id as corporationId').where('id', '=', id),
+  -1,
+);
 
 /** The sign-ins query of every type-2 request, compiled once per handle (a uuid has no control characters). */
 const signInsQuery = compiledOnce(

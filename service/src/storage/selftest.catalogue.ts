@@ -75,10 +75,6 @@ export function catalogueStore(db: Db): CatalogueStore {
         'q.analysis',
         'q.picture',
       ]);
-  const strategies = () =>
-    db
-      .selectFrom('strategies')
-      .select(['id', 'title', 'work_type_id as workTypeId', 'bank_id as bankId', 'judge_level as judgeLevel']);
   const optionsOf = (questionId: number) =>
     db
       .selectFrom('question_options')
@@ -101,20 +97,8 @@ export function catalogueStore(db: Db): CatalogueStore {
         .values({ id: b.id, corporation_id: b.corporationId, name: b.name, sort: b.sort ?? 0 })
         .execute();
     },
-    questionBanksOf: (corporationId) =>
-      db
-        .selectFrom('question_banks')
-        .select(['id', 'name'])
-        .where('corporation_id', '=', corporationId)
-        .orderBy('sort')
-        .orderBy('id')
-        .execute(),
-    questionBankById: (id) =>
-      db
-        .selectFrom('question_banks')
-        .select(['id', 'name', 'corporation_id as corporationId'])
-        .where('id', '=', id)
-        .executeTakeFirst(),
+    questionBanksOf: async (corporationId) => (await db.executeQuery(banksOfQuery(db, corporationId))).rows,
+    questionBankById: async (id) => (await db.executeQuery(bankByIdQuery(db, id))).rows[0],
 
     createQuestion: (q) =>
       writeTransaction(db, async (trx) => {
@@ -183,11 +167,9 @@ export function catalogueStore(db: Db): CatalogueStore {
         await insertStrategyParts(trx, id, s.parts);
         return id;
       }),
-    strategyById: (id) => strategies().where('id', '=', id).executeTakeFirst(),
-    strategiesOfWorkType: (workTypeId, level) =>
-      strategies().where('work_type_id', '=', workTypeId).where('judge_level', '=', level).orderBy('sort').orderBy('id').execute(),
-    strategiesOfBank: (bankId, level) =>
-      strategies().where('bank_id', '=', bankId).where('judge_level', '=', level).orderBy('sort').orderBy('id').execute(),
+    strategyById: async (id) => (await db.executeQuery(strategyByIdQuery(db, id))).rows[0],
+    strategiesOfWorkType: async (workTypeId, level) => (await db.executeQuery(strategiesOfWorkTypeQuery(db, workTypeId, level))).rows,
+    strategiesOfBank: async (bankId, level) => (await db.executeQuery(strategiesOfBankQuery(db, bankId, level))).rows,
     partsOf: (strategyId) =>
       db
         .selectFrom('strategy_parts')
@@ -226,6 +208,32 @@ export function catalogueStore(db: Db): CatalogueStore {
     keepRecordTexts: (ids) => writeTransaction(db, (trx) => keepRecordTexts(trx, ids)),
   };
 }
+
+// The lists and look-ups of the request path, compiled once per handle.
+const banksOfQuery = compiledOnce(
+  (db: Db, corporationId: number) =>
+    db.selectFrom('question_banks').select(['id', 'name']).where('corporation_id', '=', corporationId).orderBy('sort').orderBy('id'),
+  -1,
+);
+const bankByIdQuery = compiledOnce(
+  (db: Db, id: number) => db.selectFrom('question_banks').select(['id', 'name', 'corporation_id as corporationId']).where('id', '=', id),
+  -1,
+);
+const strategies = (db: Db) =>
+  db.selectFrom('strategies').select(['id', 'title', 'work_type_id as workTypeId', 'bank_id as bankId', 'judge_level as judgeLevel']);
+const strategyByIdQuery = compiledOnce((db: Db, id: number) => strategies(db).where('id', '=', id), -1);
+const strategiesOfWorkTypeQuery = compiledOnce(
+  (db: Db, workTypeId: number, level: number) =>
+    strategies(db).where('work_type_id', '=', workTypeId).where('judge_level', '=', level).orderBy('sort').orderBy('id'),
+  -1,
+  -2,
+);
+const strategiesOfBankQuery = compiledOnce(
+  (db: Db, bankId: number, level: number) =>
+    strategies(db).where('bank_id', '=', bankId).where('judge_level', '=', level).orderBy('sort').orderBy('id'),
+  -1,
+  -2,
+);
 
 /**
  * A paper check's facts in the order of the query's JSON array: the trainee's corporation; the
