@@ -45,6 +45,29 @@ describe.each(ENGINES)('on %s', (engine) => {
       expect(answer.bulletins[0].time).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     });
 
+    it("gives a province's newest bulletins of its company or groups, each once, in order", async () => {
+      // Newer than the demo ones: of the company and a group at once, of the company, of a group, of neither.
+      const now = Date.now();
+      for (const [title, corp, group, at] of [
+        ['公司与组', 11, 3, now + 4], ['本公司', 11, null, now + 3], ['本组', null, 7, now + 2], ['他处', 12, 5, now + 1],
+      ] as const) {
+        await sql`INSERT INTO appraisal_bulletins (title, content, corp_id, group_id, published_at) VALUES (${title}, '', ${corp}, ${group}, ${at})`.execute(centre.db);
+      }
+      const expected = await rows<{ id: number }>(centre.db, sql`SELECT id FROM appraisal_bulletins
+        WHERE corp_id = 11 OR group_id IN (3, 7) ORDER BY published_at DESC, id DESC`);
+      try {
+        for (const num_page of [2, 4, 100]) {
+          const answer = await body(first, 'skillMessage', { ...PROVINCE, num_page, title: '' });
+          expect(answer.count).toBe(expected.length);
+          expect(answer.bulletins.map((b: { id: number }) => b.id)).toEqual(expected.slice(0, num_page).map((b) => b.id));
+        }
+        const searched = await body(first, 'skillMessage', { ...PROVINCE, num_page: 6, title: '本' });
+        expect(searched.bulletins.map((b: { title: string }) => b.title)).toEqual(['本公司', '本组']);
+      } finally {
+        await sql`DELETE FROM appraisal_bulletins WHERE published_at > ${now}`.execute(centre.db);
+      }
+    });
+
     it.each([
       ['华北', 2],
       ['鉴定报名', 2],
