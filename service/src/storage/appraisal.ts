@@ -4,9 +4,10 @@
  * assessment scores. Query builder with parameters only; every read of a trainee's rows is
  * bound to that trainee's id.
  */
-import { sql, type Expression, type Generated, type SqlBool } from 'kysely';
+import { sql, type Expression, type Generated, type RawBuilder, type SqlBool } from 'kysely';
+import { compiledOnce } from './compiled.ts';
 import { countOf, pageWithCount } from './counting.ts';
-import { containsPattern, writeTransaction, type Db } from './database.ts';
+import { containsPattern, engineOf, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
   interface Tables {
@@ -150,6 +151,15 @@ export function stageOf(steps: readonly AuditStep[], scores: readonly AppraiseSc
 function contains(column: string, text: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`;
 }
+
+/** A sign-up's columns as its list and its detail give them. */
+const SIGN_UP_COLUMNS = [
+  's.id as id',
+  'b.title as bulletinTitle',
+  's.work_type_name as workTypeName',
+  's.judge_level as judgeLevel',
+  's.signed_up_at as signedUpAt',
+] as const;
 
 export function appraisalStore(db: Db) {
   return {
@@ -321,54 +331,41 @@ export function appraisalStore(db: Db) {
         .where('s.user_id', '=', userId);
       if (filter.stage !== undefined) query = query.where('s.stage', '=', filter.stage);
       if (filter.title !== '') query = query.where(contains('b.title', filter.title));
-      return pageWithCount(
-        query
-          .select([
-            's.id as id',
-            'b.title as bulletinTitle',
-            's.work_type_name as workTypeName',
-            's.judge_level as judgeLevel',
-            's.signed_up_at as signedUpAt',
-          ])
-          .orderBy('s.signed_up_at', 'desc')
-          .orderBy('s.id', 'desc')
-          ,
-        filter.limit,
-      );
+      return pageWithCount(query.select(SIGN_UP_COLUMNS).orderBy('s.signed_up_at', 'desc').orderBy('s.id', 'desc'), filter.limit);
     },
 
     /** One of the trainee's sign-ups with its steps and scores; undefined for any other sign-up. */
     async signUpDetail(userId: number, signUpId: number): Promise<SignUpDetail | undefined> {
-      const signUp = await db
-        .selectFrom('appraisal_sign_ups as s')
-        .innerJoin('appraisal_bulletins as b', 'b.id', 's.bulletin_id')
-        .select([
-          's.id as id',
-          'b.title as bulletinTitle',
-          's.work_type_name as workTypeName',
-          's.judge_level as judgeLevel',
-          's.signed_up_at as signedUpAt',
-          's.stage as stage',
-        ])
-        .where('s.user_id', '=', userId)
-        .where('s.id', '=', signUpId)
-        .executeTakeFirst();
-      if (!signUp) return undefined;
-      const steps = await db
-        .selectFrom('appraisal_audit_steps')
-        .select(['status', 'opinion'])
-        .where('sign_up_id', '=', signUpId)
-        .orderBy('step')
-        .execute();
-      const scores = await db
-        .selectFrom('appraisal_scores')
-        .select(['item', 'score'])
-        .where('sign_up_id', '=', signUpId)
-        .orderBy('position')
-        .execute();
-      return { ...signUp, steps, scores };
+      const [row] = (await db.executeQuery(signUpDetailQuery(db, userId, signUpId))).rows;
+      if (!row) return undefined;
+      const { steps, scores, ...signUp } = row;
+      return {
+        ...signUp,
+        steps: (JSON.parse(steps) as Array<[StepStatus, string]>).map(([status, opinion]) => ({ status, opinion })),
+        scores: (JSON.parse(scores) as Array<[string, number]>).map(([item, score]) => ({ item, score })),
+      };
     },
   };
 }
+
+/** A sign-up of the trainee with its steps and scores as JSON arrays of [status, opinion] and [item, score], in one query. */
+const signUpDetailQuery = compiledOnce((db: Db, userId: number, signUpId: number) => {
+  const postgres = engineOf(db) === 'postgres';
+  const list = (items: RawBuilder<unknown>, rows: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
+    postgres
+      ? sql<string>`(select coalesce(json_agg(json_build_array(${items}) order by ${order}), '[]')::text from ${rows})`
+      : sql<string>`(select json_group_array(json_array(${items}) order by ${order}) from ${rows})`;
+  return db
+    .selectFrom('appraisal_sign_ups as s')
+    .innerJoin('appraisal_bulletins as b', 'b.id', 's.bulletin_id')
+    .select([
+      ...SIGN_UP_COLUMNS,
+      's.stage as stage',
+      list(sql`a.status, a.opinion`, sql`appraisal_audit_steps a where a.sign_up_id = s.id`, sql`a.step`).as('steps'),
+      list(sql`c.item, c.score`, sql`appraisal_scores c where c.sign_up_id = s.id`, sql`c.position`).as('scores'),
+    ])
+    .where('s.user_id', '=', userId)
+    .where('s.id', '=', signUpId);
+}, -1, -2);
 
 export type AppraisalStore = ReturnType<typeof appraisalStore>;
