@@ -6,7 +6,7 @@
  */
 import { sql, type Expression, type Generated, type RawBuilder, type SqlBool } from 'kysely';
 import { compiledOnce } from './compiled.ts';
-import { countOf, pageWithCount } from './counting.ts';
+import { pageWithCount } from './counting.ts';
 import { containsPattern, engineOf, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
@@ -152,6 +152,45 @@ function contains(column: string, text: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${containsPattern(text)} escape '\\'`;
 }
 
+/**
+ * The bulletins of a province (its company, null for none, or one of its groups) or of all,
+ * whose title holds the `like` pattern: their number, and a page of them newest first, each
+ * compiled once. The groups are one parameter: an array on PostgreSQL, a JSON array on SQLite.
+ */
+function bulletinsOf(db: Db, province: { corpId: number | null; groups: unknown } | undefined, pattern: string) {
+  let query = db.selectFrom('appraisal_bulletins').where(sql<SqlBool>`title like ${pattern} escape '\\'`);
+  if (province) {
+    const groups =
+      engineOf(db) === 'postgres'
+        ? sql<SqlBool>`group_id = any(${province.groups}::integer[])`
+        : sql<SqlBool>`group_id in (select value from json_each(${province.groups}))`;
+    query = query.where((eb) => eb.or([eb('corp_id', '=', province.corpId), groups]));
+  }
+  return query;
+}
+const newestBulletins = <Q extends ReturnType<typeof bulletinsOf>>(query: Q, limit: number) =>
+  query.select(['id', 'title', 'published_at as publishedAt']).orderBy('published_at', 'desc').orderBy('id', 'desc').limit(limit);
+const GROUPS: unknown = '\u0000groups';
+const PATTERN = '\u0000pattern';
+const provinceCountQuery = compiledOnce(
+  (db: Db, corpId: number | null, groups: unknown, pattern: string) =>
+    bulletinsOf(db, { corpId, groups }, pattern).select((eb) => eb.fn.countAll<number | string>().as('n')),
+  -1 as number | null, GROUPS, PATTERN,
+);
+const provincePageQuery = compiledOnce(
+  (db: Db, corpId: number | null, groups: unknown, pattern: string, limit: number) =>
+    newestBulletins(bulletinsOf(db, { corpId, groups }, pattern), limit),
+  -1 as number | null, GROUPS, PATTERN, -4,
+);
+const allCountQuery = compiledOnce(
+  (db: Db, pattern: string) => bulletinsOf(db, undefined, pattern).select((eb) => eb.fn.countAll<number | string>().as('n')),
+  PATTERN,
+);
+const allPageQuery = compiledOnce((db: Db, pattern: string, limit: number) => newestBulletins(bulletinsOf(db, undefined, pattern), limit), PATTERN, -4);
+/** The groups as the bulletin queries take them. */
+const groupList = (db: Db, groupIds: readonly number[]): unknown =>
+  engineOf(db) === 'postgres' ? [...groupIds] : JSON.stringify(groupIds);
+
 /** A sign-up's columns as its list and its detail give them. */
 const SIGN_UP_COLUMNS = [
   's.id as id',
@@ -196,28 +235,18 @@ export function appraisalStore(db: Db) {
       title: string;
       limit: number;
     }): Promise<Page<BulletinRow>> {
-      let query = db.selectFrom('appraisal_bulletins');
       const province = filter.province;
       // A trainee of no company and no group has no province.
       if (province && province.corpId === null && province.groupIds.length === 0) return { count: 0, rows: [] };
-      if (province) {
-        query = query.where((eb) =>
-          eb.or([
-            ...(province.corpId === null ? [] : [eb('corp_id', '=', province.corpId)]),
-            ...(province.groupIds.length === 0 ? [] : [eb('group_id', 'in', [...province.groupIds])]),
-          ]),
-        );
-      }
-      if (filter.title !== '') query = query.where(contains('title', filter.title));
-      // A province has thousands of bulletins: counted apart, the page reads only its own rows.
-      const count = await countOf(query);
-      const rows = await query
-        .select(['id', 'title', 'published_at as publishedAt'])
-        .orderBy('published_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(filter.limit)
-        .execute();
-      return { count, rows };
+      const pattern = containsPattern(filter.title);
+      const [count, page] = province
+        ? [
+            provinceCountQuery(db, province.corpId, groupList(db, province.groupIds), pattern),
+            provincePageQuery(db, province.corpId, groupList(db, province.groupIds), pattern, filter.limit),
+          ]
+        : [allCountQuery(db, pattern), allPageQuery(db, pattern, filter.limit)];
+      const [total] = (await db.executeQuery(count)).rows;
+      return { count: Number(total?.n ?? 0), rows: (await db.executeQuery(page)).rows };
     },
 
     async bulletin(id: number): Promise<Bulletin | undefined> {

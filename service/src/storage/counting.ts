@@ -4,12 +4,6 @@
  */
 import { sql, type SelectQueryBuilder } from 'kysely';
 
-/** How many rows `query` (its tables and conditions; no columns chosen yet) yields. */
-export async function countOf<DB, TB extends keyof DB, O>(query: SelectQueryBuilder<DB, TB, O>): Promise<number> {
-  const total = await query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-  return Number((total as { n?: unknown } | undefined)?.n ?? 0);
-}
-
 /**
  * The first `limit` rows of `query` (its columns chosen and ordered) with how many rows it has
  * in all, in one query: the count is a window over all of them. A page of none still reads one
