@@ -111,10 +111,11 @@ const RECORD = '\u0002';
 
 /**
  * The entries of the book or the collection that `picked` picks (of rows `e` of `table`), and
- * the scores the trainee's papers gave their questions: one row of JSON arrays, the entries in
- * category and time order, and [question id, score] pairs latest paper first; for the book also
- * the trainee's collected question ids. A row per entry and option, a parameter per question,
- * or a query each would cost more.
+ * the scores of the trainee's papers: one row of JSON arrays, the entries in category and time
+ * order, and [question id, score] of every question of the trainee's papers, latest paper first
+ * (a trainee keeps a bounded number of papers; read by paper, the plan cannot go through every
+ * paper that holds a question); for the book also the trainee's collected question ids. A row
+ * per entry and option, a parameter per question, or a query each would cost more.
  *
  * `entries`: with `picture`, each entry's record pieces from the texts its question keeps
  * (id, kind, the record up to its score, after its number), joined by FIELD and RECORD, and
@@ -149,11 +150,9 @@ function detailBuilder(db: Db, table: Table, userId: number, picked: Fragment, p
       ${postgres ? optionList : sql`json(${optionList})`}`;
     entries = sql`${list(facts, order)}${text}`;
   }
-  const rows = sql`${sql.table(table)} e where e.user_id = ${userId} and ${picked}`;
   const query = sql<DetailRow>`select entries, unbuilt,
     (select ${list(sql`pq.question_id, pq.score`, sql`order by p.created_at desc, p.id desc`)}${text}
-      from papers p join paper_questions pq on pq.paper_id = p.id
-      where p.user_id = ${userId} and pq.question_id in (select e.question_id from ${rows})) as scores
+      from papers p join paper_questions pq on pq.paper_id = p.id where p.user_id = ${userId}) as scores
     ${table === 'wrong_questions' ? sql`, ${collectedJson(db, userId)} as collected` : sql``}
     from (select ${entries} as entries, ${unbuilt} as unbuilt
       from ${sql.table(table)} e join questions q on q.id = e.question_id where e.user_id = ${userId} and ${picked}) as d`;
