@@ -7,6 +7,7 @@
 import { sql, type Expression, type Generated, type RawBuilder, type SqlBool } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { pageWithCount } from './counting.ts';
+import { jsonRows } from './json-rows.ts';
 import { containsPattern, engineOf, writeTransaction, type Db } from './database.ts';
 
 declare module './schema.ts' {
@@ -379,11 +380,8 @@ export function appraisalStore(db: Db) {
 
 /** A sign-up of the trainee with its steps and scores as JSON arrays of [status, opinion] and [item, score], in one query. */
 const signUpDetailQuery = compiledOnce((db: Db, userId: number, signUpId: number) => {
-  const postgres = engineOf(db) === 'postgres';
   const list = (items: RawBuilder<unknown>, rows: RawBuilder<unknown>, order: RawBuilder<unknown>) =>
-    postgres
-      ? sql<string>`(select coalesce(json_agg(json_build_array(${items}) order by ${order}), '[]')::text from ${rows})`
-      : sql<string>`(select json_group_array(json_array(${items}) order by ${order}) from ${rows})`;
+    sql<string>`(select ${jsonRows(db, items, sql`order by ${order}`, 'text')} from ${rows})`;
   return db
     .selectFrom('appraisal_sign_ups as s')
     .innerJoin('appraisal_bulletins as b', 'b.id', 's.bulletin_id')

@@ -9,6 +9,7 @@ import { engineOf, type Db } from './database.ts';
 import { pictureTexts, recordTexts } from './selftest.records.ts';
 import type { QuestionKind } from './selftest.ts';
 import { collectedJson } from './selftest.book.ts';
+import { jsonRows } from './json-rows.ts';
 
 /** A category: a work type or bank name with a level name or strategy title. */
 export interface Category {
@@ -125,9 +126,6 @@ function detailBuilder(db: Db, table: Table, userId: number, picked: Fragment, p
   const postgres = engineOf(db) === 'postgres';
   const at = sql.ref(table === 'wrong_questions' ? 'e.added_at' : 'e.changed_at');
   const order = sql`order by e.name, e.level_name, ${at}, e.question_id`;
-  const array = sql.raw(postgres ? 'json_build_array' : 'json_array');
-  const list = (items: Fragment, by: Fragment) =>
-    postgres ? sql`coalesce(json_agg(${array}(${items}) ${by}), '[]')` : sql`json_group_array(${array}(${items}) ${by})`;
   const text = postgres ? sql`::text` : sql``;
   let entries: Fragment;
   let unbuilt: Fragment = sql`null`;
@@ -145,13 +143,13 @@ function detailBuilder(db: Db, table: Table, userId: number, picked: Fragment, p
       : sql`coalesce(group_concat(${pieces}, char(2) ${order}), '')`;
     unbuilt = postgres ? sql`string_agg(${missing}::text, ',')` : sql`group_concat(${missing})`;
   } else {
-    const optionList = sql`(select ${list(sql`o.caption, o.value`, sql`order by o.sort, o.caption`)} from question_options o where o.question_id = q.id)`;
+    const options = jsonRows(db, sql`o.caption, o.value`, sql`order by o.sort, o.caption`, 'nested');
     const facts = sql`e.question_id, e.name, e.level_name, e.exercise, ${at}, q.kind, q.title, q.answer, q.analysis, q.picture,
-      ${postgres ? optionList : sql`json(${optionList})`}`;
-    entries = sql`${list(facts, order)}${text}`;
+      (select ${options} from question_options o where o.question_id = q.id)`;
+    entries = jsonRows(db, facts, order, 'text');
   }
   const query = sql<DetailRow>`select entries, unbuilt,
-    (select ${list(sql`pq.question_id, pq.score`, sql`order by p.created_at desc, p.id desc`)}${text}
+    (select ${jsonRows(db, sql`pq.question_id, pq.score`, sql`order by p.created_at desc, p.id desc`, 'text')}
       from papers p join paper_questions pq on pq.paper_id = p.id where p.user_id = ${userId}) as scores
     ${table === 'wrong_questions' ? sql`, ${collectedJson(db, userId)} as collected` : sql``}
     from (select ${entries} as entries, ${unbuilt} as unbuilt
@@ -164,12 +162,9 @@ function detailBuilder(db: Db, table: Table, userId: number, picked: Fragment, p
  * `limit`, as one JSON array of [name, level name], with the number of all categories and entries.
  */
 function listBuilder(db: Db, table: Table, userId: number, picked: Fragment, limit: number) {
-  const postgres = engineOf(db) === 'postgres';
   const rows = sql`${sql.table(table)} e where e.user_id = ${userId} and ${picked}`;
   const categories = sql`select e.name, e.level_name from ${rows} group by e.name, e.level_name`;
-  const list = postgres
-    ? sql`coalesce(json_agg(json_build_array(c.name, c.level_name) order by c.name, c.level_name), '[]')::text`
-    : sql`json_group_array(json_array(c.name, c.level_name) order by c.name, c.level_name)`;
+  const list = jsonRows(db, sql`c.name, c.level_name`, sql`order by c.name, c.level_name`, 'text');
   const query = sql<{ categories: number | string; entries: number | string; list: string }>`select
     (select count(*) from (${categories}) as c) as categories,
     (select count(*) from ${rows}) as entries,

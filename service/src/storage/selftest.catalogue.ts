@@ -5,6 +5,7 @@
 import { sql } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { engineOf, writeTransaction, type Db } from './database.ts';
+import { jsonRows } from './json-rows.ts';
 import { recordTexts } from './selftest.records.ts';
 import type {
   NamedRow, NewQuestion, NewStrategy, OptionRow, QuestionBankRow, QuestionKind, QuestionRow, StrategyPart, StrategyRow,
@@ -249,8 +250,7 @@ type PaperCheckRow = [
 const paperCheckQuery = compiledOnce((db: Db, strategyId: number, userId: number) => {
   const postgres = engineOf(db) === 'postgres';
   const array = sql.raw(postgres ? 'json_build_array' : 'json_array');
-  const list = (items: ReturnType<typeof sql>, rest: ReturnType<typeof sql>) =>
-    postgres ? sql`coalesce(json_agg(${array}(${items}) ${rest}), '[]')` : sql`json(json_group_array(${array}(${items}) ${rest}))`;
+  const list = (items: ReturnType<typeof sql>, order: ReturnType<typeof sql>) => jsonRows(db, items, order, 'nested');
   const sizes = (owner: 'work_type_id' | 'bank_id') =>
     sql`(select ${list(sql`k.kind, k.n`, sql``)} from (select kind, count(*) as n from questions where ${sql.ref(owner)} = s.${sql.ref(owner)} group by kind) as k)`;
   const facts = sql`${array}(u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.id, b.corporation_id,

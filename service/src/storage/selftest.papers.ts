@@ -7,6 +7,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { engineOf, writeTransaction, type Db } from './database.ts';
 import { pictureTexts } from './selftest.records.ts';
+import { jsonRows } from './json-rows.ts';
 import { servedPapersOf } from './served-papers.ts';
 import type { PaperQuestion, PaperRow, PaperToContinue, QuestionKind, StrategyRow } from './selftest.ts';
 
@@ -299,16 +300,11 @@ type PaperQuestionFacts = [
  * question_id, score) as `pq`.
  */
 function paperQuestionsBuilder(db: Db, rows: ReturnType<typeof sql>) {
-  const postgres = engineOf(db) === 'postgres';
   const pair = sql`o.caption, o.value`;
   const optionOrder = sql`order by o.sort, o.caption`;
-  const options = postgres
-    ? sql`(select coalesce(json_agg(json_build_array(${pair}) ${optionOrder}), '[]') from question_options o where o.question_id = q.id)`
-    : sql`json((select json_group_array(json_array(${pair}) ${optionOrder}) from question_options o where o.question_id = q.id))`;
+  const options = sql`(select ${jsonRows(db, pair, optionOrder, 'nested')} from question_options o where o.question_id = q.id)`;
   const facts = sql`q.id, q.work_type_id, q.bank_id, q.kind, q.title, q.answer, q.analysis, q.picture, pq.position, pq.score, ${options}`;
-  const list = postgres
-    ? sql`coalesce(json_agg(json_build_array(${facts})), '[]')::text`
-    : sql`json_group_array(json_array(${facts}))`;
+  const list = jsonRows(db, facts, sql``, 'text');
   const query = sql<{ list: string | null }>`select ${list} as list from ${rows} join questions q on q.id = pq.question_id`;
   return { compile: () => query.compile(db) };
 }
