@@ -2,7 +2,7 @@
  * A province's data for the scale bench, seeded with set-based inserts (generate_series) into a
  * PostgreSQL database that already holds the demo content: 100,000 trainees, each signed in on
  * a phone of its own, with their wrong-question books (2 million rows, about a third of them
- * past their 20 days), collections (500,000), papers (10,000 of 100 questions: 1 million rows),
+ * past their 20 days), collections (500,000), papers (10,000 of 100 questions: 1 million paper questions),
  * messages (1 million), sign-ups, examination entries and sign-in records, and 20,000 bulletins
  * for 200 companies and 100 groups.
  */
@@ -97,15 +97,12 @@ export async function seedProvince(url: string, passwordHash: string, now: numbe
       [p.firstTraineeId, p.collectedPerTrainee, now, size],
     );
     await run(
-      `insert into papers (strategy_id, user_id, created_at)
-       select (select min(id) from strategies), $1::int + g, $3::bigint - g * 1000 from generate_series(0, $2::int - 1) g`,
-      [p.firstTraineeId, p.papers, now],
-    );
-    await run(
-      `insert into paper_questions (paper_id, position, question_id, score)
-       select pa.id, k, q.id, 1 from papers pa cross join generate_series(0, $2::int - 1) k
-       join pool q on q.n = (pa.id + k) % $3::int where pa.user_id >= $1 order by pa.id, k`,
-      [p.firstTraineeId, p.questionsPerPaper, size],
+      `insert into papers (strategy_id, user_id, created_at, questions)
+       select (select min(id) from strategies), $1::int + g, $3::bigint - g * 1000,
+         (select json_agg(json_build_array(q.id, 1) order by k)::text from generate_series(0, $4::int - 1) k
+           join pool q on q.n = (g + k) % $5::int)
+       from generate_series(0, $2::int - 1) g`,
+      [p.firstTraineeId, p.papers, now, p.questionsPerPaper, size],
     );
     await run(
       `insert into messages (user_id, type, title, content, published_at)
@@ -156,7 +153,11 @@ export async function seedProvince(url: string, passwordHash: string, now: numbe
     }
     await run('vacuum analyze');
     const { rows } = await run(`select relname as name, n_live_tup::bigint as rows from pg_stat_user_tables order by relname`);
-    return Object.fromEntries(rows.map((r: { name: string; rows: string }) => [r.name, Number(r.rows)]));
+    const { rows: [questions] } = await run(`select coalesce(sum(json_array_length(questions::json)), 0)::bigint as n from papers`);
+    return {
+      ...Object.fromEntries(rows.map((r: { name: string; rows: string }) => [r.name, Number(r.rows)])),
+      'questions of papers': Number(questions.n),
+    };
   } catch (err) {
     await client.query('rollback').catch(() => undefined);
     throw err;

@@ -230,7 +230,7 @@ const CONTINUATION_SCALING = 3;
 export async function scaleRows(): Promise<Row[]> {
   const f = await measureScale();
   const rows: Row[] = [];
-  const sizes = ['users', 'wrong_questions', 'collections', 'paper_questions', 'messages', 'appraisal_bulletins']
+  const sizes = ['users', 'wrong_questions', 'collections', 'papers', 'questions of papers', 'messages', 'appraisal_bulletins']
     .map((t) => `${t} ${f.tables[t]?.toLocaleString('en')}`)
     .join(', ');
   rows.push([`[province] seeded in ${f.seedSeconds.toFixed(1)} s`, sizes, '', null]);

@@ -96,7 +96,7 @@ export async function soakRows(minutes: number, trainees: number, workers = 1): 
             `slowest p99 ${worst?.[0]} ${worst?.[1].p99} ms, wrong_questions ${sample.tables.wrong_questions?.rows}, ` +
             `login_records ${sample.tables.login_records?.rows}, papers ${sample.tables.papers?.rows} ` +
             `(dead ${sample.tables.papers?.dead}, ${((sample.tables.papers?.bytes ?? 0) / 1e6).toFixed(1)} MB), ` +
-            `paper_questions dead ${sample.tables.paper_questions?.dead}, database ${(Number(server.bytes) / 1e6).toFixed(0)} MB, ` +
+            `database ${(Number(server.bytes) / 1e6).toFixed(0)} MB, ` +
             `checkpoints ${server.checkpoints}, WAL ${(Number(server.wal) / 1e6).toFixed(0)} MB, autovacuum workers ${server.vacuums}`,
         );
       }

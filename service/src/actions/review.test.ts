@@ -141,10 +141,8 @@ describe('the wrong-question book', () => {
     await addWrong([1, 3, 11]);
     await zhou.call('collectQuestion', { id: 3, user_id: zhouId, del_flag: 1, name: '变电运维', levelName: '高级工', exercise: 1 });
     const paper = async (userId: number, createdAt: number, scores: Array<[number, number]>) => {
-      const { rows } = await sql<{ id: number }>`INSERT INTO papers (strategy_id, user_id, created_at) VALUES (1, ${userId}, ${createdAt}) RETURNING id`.execute(centre.db);
-      for (const [position, [questionId, score]] of scores.entries()) {
-        await sql`INSERT INTO paper_questions (paper_id, position, question_id, score) VALUES (${rows[0]!.id}, ${position}, ${questionId}, ${score})`.execute(centre.db);
-      }
+      await sql`INSERT INTO papers (strategy_id, user_id, created_at, questions)
+        VALUES (1, ${userId}, ${createdAt}, ${JSON.stringify(scores)})`.execute(centre.db);
     };
     await paper(zhouId, 1000, [[1, 7], [3, 4]]);
     await paper(zhouId, 2000, [[1, 9]]);

@@ -35,6 +35,12 @@ afterAll(() => centre.close());
 
 const count = (query: RawBuilder<unknown>) => countOf(centre.db, query);
 
+/** A stored paper's questions in paper order, from the JSON list its row keeps. */
+async function storedQuestions(paperId: number): Promise<Array<{ position: number; questionId: number; score: number }>> {
+  const { questions } = (await one<{ questions: string }>(centre.db, sql`SELECT questions FROM papers WHERE id = ${paperId}`))!;
+  return (JSON.parse(questions) as Array<[number, number]>).map(([questionId, score], position) => ({ position, questionId, score }));
+}
+
 async function newPaper(phone: TestDevice, userId: number, strategyId: number | string): Promise<Body> {
   const { status, body } = await phone.call('examPaperContent', { user_id: userId, strategyId, type: '0' });
   expect(status).toBe(200);
@@ -247,10 +253,6 @@ describe('papers kept per trainee', () => {
     const kept = async () =>
       (await rows<{ id: number }>(centre.db, sql`SELECT id FROM papers WHERE user_id = ${id} ORDER BY id`)).map((p) => p.id);
     await expect.poll(kept).toEqual([first, ...later.slice(-5)]);
-    const orphans = await count(
-      sql`SELECT count(*) FROM paper_questions WHERE paper_id NOT IN (SELECT id FROM papers)`,
-    );
-    expect(orphans).toBe(0);
     for (const paperId of [first, later.at(-1)!]) {
       const { body } = await trainee.call('examPaperContent', { user_id: id, strategyId: 2, paperId, type: '1' });
       expect(body.testPaper.paperID).toBe(paperId);
@@ -282,10 +284,7 @@ describe('a continued paper as first served', () => {
   const continued = (paperId: number) => answerBytes({ strategyId: 2, paperId, type: '1' });
   /** The paper's record as built from its rows one by one: each question, then its options by place and caption. */
   async function paperFromRows(paperId: number): Promise<string> {
-    const stored = await rows<{ position: number; questionId: number; score: number }>(
-      centre.db,
-      sql`SELECT position, question_id AS "questionId", score FROM paper_questions WHERE paper_id = ${paperId} ORDER BY position`,
-    );
+    const stored = await storedQuestions(paperId);
     const records = [];
     for (const r of stored) {
       const q = (await selftestStore(centre.db).questionById(r.questionId))!;
@@ -362,10 +361,7 @@ describe('a continued paper as first served', () => {
     const first = await answerBytes({ strategyId, type: '0' });
     const paper = (JSON.parse(first.toString('utf8')) as Body).testPaper as Body;
     const paperId = paper.paperID as number;
-    const stored = await rows<{ position: number; questionId: number; score: number }>(
-      centre.db,
-      sql`SELECT position, question_id AS "questionId", score FROM paper_questions WHERE paper_id = ${paperId} ORDER BY position`,
-    );
+    const stored = await storedQuestions(paperId);
     expect(stored.map((r) => [r.position, Number(r.score)])).toEqual([[0, 2], [1, 1.5], [2, 2.5], [3, 2.5]]);
     expect(stored[1]!.questionId).toBe(calculation);
     expect([stored[0], stored[2], stored[3]].map((r) => r!.questionId).sort()).toEqual([...singles].sort());
@@ -395,7 +391,7 @@ describe('a continued paper as first served', () => {
       expect(JSON.parse(log.mock.calls[0]![0] as string)).toMatchObject({ msg: 'work after an answer failed', err: 'disk full' });
       const paperId = paper.paperID as number;
       expect(await kept(paperId)).toEqual({ paper: null, base: null });
-      expect(await count(sql`SELECT count(*) AS n FROM paper_questions WHERE paper_id = ${paperId}`)).toBe(paper.questions.length);
+      expect(await storedQuestions(paperId)).toHaveLength(paper.questions.length);
       keep.mockRestore();
       expect((await continued(paperId)).equals(first)).toBe(true);
       await expect.poll(() => kept(paperId)).toEqual({ paper: JSON.stringify(paper), base: centre.deployment.baseResourceUrl });

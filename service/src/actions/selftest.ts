@@ -238,23 +238,27 @@ interface DrawnQuestion {
 }
 
 /**
- * Draws the questions of a new paper of the strategy, part by part in the strategy's order;
- * undefined when the strategy has no parts or its pool is short of one (it has no paper then).
+ * Draws the questions of a new paper from the strategy's pools (ids by kind, shuffled in place),
+ * part by part in the strategy's order, each at random without repeats: a kind may appear in
+ * two parts. Undefined when the strategy has no parts or a pool is short of one (it has no
+ * paper then).
  */
-async function drawQuestions(store: SelftestStore, strategy: StrategyRow): Promise<DrawnQuestion[] | undefined> {
-  const parts = await store.partsOf(strategy.id);
+function drawQuestions(parts: readonly StrategyPart[], pools: ReadonlyMap<QuestionKind, number[]>): DrawnQuestion[] | undefined {
   if (parts.length === 0) return undefined;
   const questions: DrawnQuestion[] = [];
-  const used = new Set<number>();
+  const taken = new Map<QuestionKind, number>();
   for (const part of parts) {
-    // A kind may appear in two parts: draw enough to skip those already on the paper.
-    const drawn = await store.drawFromPool(strategy, part.kind, part.count + used.size);
-    const fresh = drawn.filter((d) => !used.has(d)).slice(0, part.count);
-    if (fresh.length < part.count) return undefined;
-    for (const id of fresh) {
-      used.add(id);
-      questions.push({ questionId: id, score: part.score });
+    const pool = pools.get(part.kind) ?? [];
+    const start = taken.get(part.kind) ?? 0;
+    const end = start + part.count;
+    if (end > pool.length) return undefined;
+    for (let i = start; i < end; i++) {
+      // A step of Fisher-Yates: the drawn ids gather at the front of the pool.
+      const j = i + Math.floor(Math.random() * (pool.length - i));
+      [pool[i], pool[j]] = [pool[j]!, pool[i]!];
+      questions.push({ questionId: pool[i]!, score: part.score });
     }
+    taken.set(part.kind, end);
   }
   return questions;
 }
@@ -370,12 +374,14 @@ const examPaperContent = defineAction<PaperPayload>({
       testPaper = await servedPaper(ctx, store, paper.id, paper.served, base);
       collected = paper.collectedIds;
     } else {
-      const strategy = await strategyFor(store, await signedInCorporation(ctx), toId(payload.strategyId));
-      if (!strategy) return paperRefusal(MSG_NO_STRATEGY);
-      const questions = await drawQuestions(store, strategy);
+      // One row holds the trainee's corporation, the strategy, its bank owner, parts and pool,
+      // and the trainee's collected questions.
+      const facts = await store.paperDrawFacts(toId(payload.strategyId), ctx.userId);
+      if (!practisable(facts.strategy, facts.bankCorporationId, facts.corporationId)) return paperRefusal(MSG_NO_STRATEGY);
+      const questions = drawQuestions(facts.parts, facts.pools);
       if (!questions) return paperRefusal(MSG_NO_PAPER_YET);
-      testPaper = await newPaper(ctx, store, strategy.id, questions, base);
-      collected = await store.collectedIds(ctx.userId);
+      testPaper = await newPaper(ctx, store, facts.strategy.id, questions, base);
+      collected = facts.collectedIds;
     }
     return {
       success: true,

@@ -243,23 +243,17 @@ export function contentStore(db: Db): ContentStore {
       await keepRecordTexts(questions);
     },
     async keepServedPapersOf(questionIds, baseResourceUrl) {
-      const papers = new Set<number>();
-      for (const batch of batches(questionIds)) {
-        const rows = await db
-          .selectFrom('paper_questions as pq')
-          .innerJoin('papers as p', 'p.id', 'pq.paper_id')
-          .select('p.id')
-          .distinct()
-          .where('p.served_paper', 'is', null)
-          .where('pq.question_id', 'in', batch)
-          .execute();
-        for (const r of rows) papers.add(r.id);
-      }
+      // Papers not served yet are few; each keeps its questions as a JSON list of [id, score].
+      const wanted = new Set(questionIds);
+      const unserved = await db.selectFrom('papers').select(['id', 'questions']).where('served_paper', 'is', null).execute();
+      const papers = unserved
+        .filter((p) => (JSON.parse(p.questions) as Array<[number, number]>).some(([id]) => wanted.has(id)))
+        .map((p) => p.id);
       const store = selftestStore(db);
       for (const id of papers) {
         await store.keepServedPaper(id, paperRecordText(id, await store.paperQuestions(id), baseResourceUrl), baseResourceUrl);
       }
-      return papers.size;
+      return papers.length;
     },
 
     createStrategy: (s) => selftestStore(db).createStrategy(s),

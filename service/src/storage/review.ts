@@ -114,8 +114,8 @@ const RECORD = '\u0002';
  * The entries of the book or the collection that `picked` picks (of rows `e` of `table`), and
  * the scores of the trainee's papers: one row of JSON arrays, the entries in category and time
  * order, and [question id, score] of every question of the trainee's papers, latest paper first
- * (a trainee keeps a bounded number of papers; read by paper, the plan cannot go through every
- * paper that holds a question); for the book also the trainee's collected question ids. A row
+ * (a trainee keeps a bounded number of papers, each with its list); for the book also the
+ * trainee's collected question ids. A row
  * per entry and option, a parameter per question, or a query each would cost more.
  *
  * `entries`: with `picture`, each entry's record pieces from the texts its question keeps
@@ -148,9 +148,12 @@ function detailBuilder(db: Db, table: Table, userId: number, picked: Fragment, p
       (select ${options} from question_options o where o.question_id = q.id)`;
     entries = jsonRows(db, facts, order, 'text');
   }
+  // The papers' lists of [question id, score] joined into one, without their brackets.
+  const concat = sql.raw(postgres ? 'string_agg' : 'group_concat');
+  const inner = sql`nullif(substr(p.questions, 2, length(p.questions) - 2), '')`;
   const query = sql<DetailRow>`select entries, unbuilt,
-    (select ${jsonRows(db, sql`pq.question_id, pq.score`, sql`order by p.created_at desc, p.id desc`, 'text')}
-      from papers p join paper_questions pq on pq.paper_id = p.id where p.user_id = ${userId}) as scores
+    (select '[' || coalesce(${concat}(${inner}, ',' order by p.created_at desc, p.id desc), '') || ']'
+      from papers p where p.user_id = ${userId}) as scores
     ${table === 'wrong_questions' ? sql`, ${collectedJson(db, userId)} as collected` : sql``}
     from (select ${entries} as entries, ${unbuilt} as unbuilt
       from ${sql.table(table)} e join questions q on q.id = e.question_id where e.user_id = ${userId} and ${picked}) as d`;

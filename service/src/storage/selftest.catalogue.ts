@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { engineOf, writeTransaction, type Db } from './database.ts';
 import { jsonRows } from './json-rows.ts';
+import { collectedJson } from './selftest.book.ts';
 import { recordTexts } from './selftest.records.ts';
 import type {
   NamedRow, NewQuestion, NewStrategy, OptionRow, QuestionBankRow, QuestionKind, QuestionRow, StrategyPart, StrategyRow,
@@ -37,11 +38,10 @@ export interface CatalogueStore {
   strategyById(id: number): Promise<StrategyRow | undefined>;
   strategiesOfWorkType(workTypeId: number, judgeLevel: number): Promise<StrategyRow[]>;
   strategiesOfBank(bankId: number, judgeLevel: number): Promise<StrategyRow[]>;
-  partsOf(strategyId: number): Promise<StrategyPart[]>;
   /** What a paper check of the strategy for the trainee `userId` weighs, in one query. */
   paperCheckFacts(strategyId: number, userId: number): Promise<PaperCheckFacts>;
-  /** Up to `count` random question ids of `kind` from the strategy's pool. */
-  drawFromPool(strategy: StrategyRow, kind: QuestionKind, count: number): Promise<number[]>;
+  /** What drawing a paper of the strategy for the trainee `userId` takes, in one query. */
+  paperDrawFacts(strategyId: number, userId: number): Promise<PaperDrawFacts>;
 
   keepRecordTexts(questionIds: readonly number[]): Promise<void>;
 }
@@ -58,6 +58,14 @@ export interface PaperCheckFacts {
   parts: StrategyPart[];
   /** The number of questions of each kind in the strategy's pool. */
   sizes: Map<QuestionKind, number>;
+}
+
+/** A new paper's facts: the paper check's, with the ids of its pool and the trainee's collected questions. */
+export interface PaperDrawFacts extends Omit<PaperCheckFacts, 'sizes'> {
+  /** The ids of each kind of the strategy's parts in its pool. */
+  pools: Map<QuestionKind, number[]>;
+  /** The trainee's collected question ids, oldest first. */
+  collectedIds: number[];
 }
 
 const given = (id: number | undefined) => (id !== undefined ? { id } : {});
@@ -171,40 +179,15 @@ export function catalogueStore(db: Db): CatalogueStore {
     strategyById: async (id) => (await db.executeQuery(strategyByIdQuery(db, id))).rows[0],
     strategiesOfWorkType: async (workTypeId, level) => (await db.executeQuery(strategiesOfWorkTypeQuery(db, workTypeId, level))).rows,
     strategiesOfBank: async (bankId, level) => (await db.executeQuery(strategiesOfBankQuery(db, bankId, level))).rows,
-    partsOf: (strategyId) =>
-      db
-        .selectFrom('strategy_parts')
-        .select(['kind', 'count', 'score'])
-        .where('strategy_id', '=', strategyId)
-        .orderBy('sort')
-        .execute(),
     async paperCheckFacts(strategyId, userId) {
       const [row] = (await db.executeQuery(paperCheckQuery(db, strategyId, userId))).rows;
-      // The envelope opened for this trainee, so the row exists unless it was deleted meanwhile.
-      if (!row) throw new Error('signed-in user not found');
-      const [corporationId, id, title, workTypeId, bankId, judgeLevel, bankRowId, bankCorporationId, parts, sizes] =
-        JSON.parse(row.facts) as PaperCheckRow;
-      return {
-        corporationId,
-        strategy: id === null ? undefined : { id, title: title!, workTypeId, bankId, judgeLevel: judgeLevel! },
-        bankCorporationId: bankRowId === null ? undefined : bankCorporationId!,
-        parts: parts.map(([kind, count, score]) => ({ kind, count, score })),
-        sizes: new Map(sizes.map(([kind, n]) => [kind, Number(n)])),
-      };
+      const { pools, ...facts } = paperFactsOf<number | string>(row);
+      return { ...facts, sizes: new Map(pools.map(([kind, n]) => [kind, Number(n)])) };
     },
-    async drawFromPool(s, kind, count) {
-      // The pool's ids as one JSON array, shuffled here: the database's random order sorts the
-      // whole pool, and a row per id costs more to take in than one text.
-      const query = s.workTypeId !== null ? workTypePoolQuery(db, s.workTypeId, kind) : bankPoolQuery(db, s.bankId ?? 0, kind);
-      const [row] = (await db.executeQuery(query)).rows;
-      const ids = JSON.parse(row?.ids ?? '[]') as number[];
-      const drawn = Math.min(count, ids.length);
-      for (let i = 0; i < drawn; i++) {
-        const j = i + Math.floor(Math.random() * (ids.length - i));
-        [ids[i], ids[j]] = [ids[j]!, ids[i]!];
-      }
-      ids.length = drawn;
-      return ids;
+    async paperDrawFacts(strategyId, userId) {
+      const [row] = (await db.executeQuery(paperDrawQuery(db, strategyId, userId))).rows;
+      const { pools, ...facts } = paperFactsOf<number[]>(row);
+      return { ...facts, pools: new Map(pools), collectedIds: JSON.parse(row!.collected!) as number[] };
     },
     keepRecordTexts: (ids) => writeTransaction(db, (trx) => keepRecordTexts(trx, ids)),
   };
@@ -237,40 +220,60 @@ const strategiesOfBankQuery = compiledOnce(
 );
 
 /**
- * A paper check's facts in the order of the query's JSON array: the trainee's corporation; the
+ * A paper's facts in the order of the query's JSON array: the trainee's corporation; the
  * strategy's id, title, work type, bank and judge level (null without one); its bank's id and
- * corporation; its parts as [kind, count, score] in order; [kind, questions] of its pool.
+ * corporation; its parts as [kind, count, score] in order; [kind, what of it] of its pool.
  */
-type PaperCheckRow = [
+type PaperFactsRow<Pool> = [
   number | null, number | null, string | null, number | null, number | null, number | null, number | null, number | null,
-  Array<[QuestionKind, number, number]>, Array<[QuestionKind, number | string]>,
+  Array<[QuestionKind, number, number]>, Array<[QuestionKind, Pool]>,
 ];
 
-/** The trainee's row with the strategy's, its bank's, its parts and its pool's sizes by kind, as one JSON array. */
-const paperCheckQuery = compiledOnce((db: Db, strategyId: number, userId: number) => {
-  const postgres = engineOf(db) === 'postgres';
-  const array = sql.raw(postgres ? 'json_build_array' : 'json_array');
-  const list = (items: ReturnType<typeof sql>, order: ReturnType<typeof sql>) => jsonRows(db, items, order, 'nested');
-  const sizes = (owner: 'work_type_id' | 'bank_id') =>
-    sql`(select ${list(sql`k.kind, k.n`, sql``)} from (select kind, count(*) as n from questions where ${sql.ref(owner)} = s.${sql.ref(owner)} group by kind) as k)`;
-  const facts = sql`${array}(u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.id, b.corporation_id,
-    (select ${list(sql`p.kind, p.count, p.score`, sql`order by p.sort`)} from strategy_parts p where p.strategy_id = s.id),
-    case when s.work_type_id is not null then ${sizes('work_type_id')} else ${sizes('bank_id')} end)`;
-  const query = sql<{ facts: string }>`select ${postgres ? sql`${facts}::text` : facts} as facts
-    from users u left join strategies s on s.id = ${strategyId} left join question_banks b on b.id = s.bank_id
-    where u.id = ${userId}`;
-  return { compile: () => query.compile(db) };
-}, -1, -2);
-
-/** The ids of a pool (the questions of a kind of a work type or bank) as one JSON array. */
-function poolIdsBuilder(owner: 'work_type_id' | 'bank_id') {
-  return (db: Db, ownerId: number, kind: QuestionKind) => {
-    const ids = engineOf(db) === 'postgres' ? sql<string>`coalesce(json_agg(id), '[]')::text` : sql<string>`json_group_array(id)`;
-    return db.selectFrom('questions').select(ids.as('ids')).where('kind', '=', kind).where(owner, '=', ownerId);
+function paperFactsOf<Pool>(row: { facts: string } | undefined) {
+  // The envelope opened for this trainee, so the row exists unless it was deleted meanwhile.
+  if (!row) throw new Error('signed-in user not found');
+  const [corporationId, id, title, workTypeId, bankId, judgeLevel, bankRowId, bankCorporationId, parts, pools] =
+    JSON.parse(row.facts) as PaperFactsRow<Pool>;
+  return {
+    corporationId,
+    strategy: id === null ? undefined : { id, title: title!, workTypeId, bankId, judgeLevel: judgeLevel! },
+    bankCorporationId: bankRowId === null ? undefined : bankCorporationId!,
+    parts: parts.map(([kind, count, score]) => ({ kind, count, score })),
+    pools,
   };
 }
-const workTypePoolQuery = compiledOnce(poolIdsBuilder('work_type_id'), -1, '\u0000kind' as QuestionKind);
-const bankPoolQuery = compiledOnce(poolIdsBuilder('bank_id'), -1, '\u0000kind' as QuestionKind);
+
+/**
+ * The trainee's row with the strategy's, its bank's and its parts, as one JSON array; with its
+ * pool's sizes by kind, or (`draw`) the pool's ids of each kind of its parts and, as `collected`,
+ * the trainee's collected question ids. The pool's ids come as JSON arrays to be drawn from here:
+ * the database's random order sorts the whole pool, and a row per id costs more to take in.
+ */
+function paperFactsBuilder(draw: boolean) {
+  return (db: Db, strategyId: number, userId: number) => {
+    const postgres = engineOf(db) === 'postgres';
+    const array = sql.raw(postgres ? 'json_build_array' : 'json_array');
+    const list = (items: ReturnType<typeof sql>, order: ReturnType<typeof sql>) => jsonRows(db, items, order, 'nested');
+    const pool = (owner: 'work_type_id' | 'bank_id') => {
+      const own = sql`questions where ${sql.ref(owner)} = s.${sql.ref(owner)}`;
+      if (!draw) return sql`(select ${list(sql`k.kind, k.n`, sql``)} from (select kind, count(*) as n from ${own} group by kind) as k)`;
+      const ids = postgres ? sql`json_agg(id)` : sql`json_group_array(id)`;
+      return sql`(select ${list(sql`k.kind, ${postgres ? sql`k.ids` : sql`json(k.ids)`}`, sql``)}
+        from (select kind, ${ids} as ids from ${own} and kind in (select kind from strategy_parts where strategy_id = s.id) group by kind) as k)`;
+    };
+    const facts = sql`${array}(u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.id, b.corporation_id,
+      (select ${list(sql`p.kind, p.count, p.score`, sql`order by p.sort`)} from strategy_parts p where p.strategy_id = s.id),
+      case when s.work_type_id is not null then ${pool('work_type_id')} else ${pool('bank_id')} end)`;
+    const query = sql<{ facts: string; collected: string | null }>`select ${postgres ? sql`${facts}::text` : facts} as facts,
+      ${draw ? collectedJson(db, userId) : sql`null`} as collected
+      from users u left join strategies s on s.id = ${strategyId} left join question_banks b on b.id = s.bank_id
+      where u.id = ${userId}`;
+    return { compile: () => query.compile(db) };
+  };
+}
+
+const paperCheckQuery = compiledOnce(paperFactsBuilder(false), -1, -2);
+const paperDrawQuery = compiledOnce(paperFactsBuilder(true), -1, -2);
 
 /**
  * Builds the record texts of the questions from their rows and keeps them. On PostgreSQL the

@@ -5,7 +5,7 @@
  */
 import { sql } from 'kysely';
 import { compiledOnce } from './compiled.ts';
-import { engineOf, writeTransaction, type Db } from './database.ts';
+import { engineOf, type Db } from './database.ts';
 import { pictureTexts } from './selftest.records.ts';
 import { jsonRows } from './json-rows.ts';
 import { servedPapersOf } from './served-papers.ts';
@@ -19,7 +19,7 @@ export interface DrawnRecords {
 }
 
 export interface PaperStore {
-  /** Stores a paper with its questions (in the given order) and returns its id (own transaction). */
+  /** Stores a paper with its questions (in the given order) and returns its id. */
   createPaper(paper: {
     strategyId: number;
     userId: number;
@@ -28,8 +28,7 @@ export interface PaperStore {
   }): Promise<number>;
   /**
    * Bounds the trainee's papers: kept are the newest paper of each strategy and the
-   * KEPT_RECENT_PAPERS newest, the ones a phone can still continue or review; older ones go
-   * with their questions.
+   * KEPT_RECENT_PAPERS newest, the ones a phone can still continue or review.
    */
   dropOlderPapers(userId: number): Promise<void>;
   paperById(id: number): Promise<PaperRow | undefined>;
@@ -60,16 +59,11 @@ export const KEPT_RECENT_PAPERS = 5;
 
 export function paperStore(db: Db): PaperStore {
   return {
-    createPaper: (paper) =>
-      writeTransaction(db, async (trx) => {
-        // Fixed queries compiled on the store's handle, run in the transaction.
-        const [row] = (await trx.executeQuery(newPaperQuery(db, paper.strategyId, paper.userId, paper.at))).rows;
-        const id = row!.id;
-        for (const run of scoreRuns(paper.questions)) {
-          await trx.executeQuery(paperQuestionsInsert(db, id, run.offset, run.score, run.ids));
-        }
-        return id;
-      }),
+    async createPaper(paper) {
+      const list = paperRowsList(paper.questions);
+      const [row] = (await db.executeQuery(newPaperQuery(db, paper.strategyId, paper.userId, paper.at, list))).rows;
+      return row!.id;
+    },
     async dropOlderPapers(userId) {
       await db.executeQuery(olderPapersDelete(db, userId));
     },
@@ -202,22 +196,22 @@ function continuationBuilder(db: Db, id: number, userId: number, held: string) {
 /** The continuation's query, compiled once per handle: building it costs more than running it. */
 const continuationQuery = compiledOnce(continuationBuilder, -1, -2, '\u0000held');
 
-/** A new paper's row; its id comes back. */
+/** A new paper's row with its questions' JSON list; its id comes back. */
 const newPaperQuery = compiledOnce(
-  (db: Db, strategyId: number, userId: number, at: number) =>
+  (db: Db, strategyId: number, userId: number, at: number, questions: string) =>
     db
       .insertInto('papers')
-      .values({ strategy_id: strategyId, user_id: userId, created_at: at })
+      .values({ strategy_id: strategyId, user_id: userId, created_at: at, questions })
       .returning('id'),
-  -1, -2, -3,
+  -1, -2, -3, '\u0000questions',
 );
 
-/** A paper's questions as one JSON array of [question id, score] in paper order. */
+/** A paper's questions as one JSON array of [question id, score] in paper order, as papers keep them. */
 const paperRowsList = (questions: ReadonlyArray<{ questionId: number; score: number }>) =>
   JSON.stringify(questions.map((q) => [q.questionId, q.score]));
 
-/** The rows (position, question_id, score) of a paper from its JSON list. */
-function listedPaperRows(db: Db, list: string) {
+/** The rows (position, question_id, score) of a paper's JSON list (a parameter or a column). */
+export function listedPaperRows(db: Db, list: ReturnType<typeof sql>) {
   return engineOf(db) === 'postgres'
     ? sql`select (e.n - 1)::integer as position, (e.v ->> 0)::integer as question_id, (e.v ->> 1)::double precision as score
         from jsonb_array_elements(${list}::jsonb) with ordinality as e(v, n)`
@@ -246,30 +240,6 @@ function scoreRuns(questions: ReadonlyArray<{ questionId: number; score: number 
   }
   return runs;
 }
-
-/** The (position, question id) rows of a run's JSON list of ids, as `r`. */
-function runRows(db: Db, offset: number, ids: string) {
-  return engineOf(db) === 'postgres'
-    ? sql`(select (${offset}::integer + e.n - 1)::integer as position, e.v::integer as question_id
-        from jsonb_array_elements_text(${ids}::jsonb) with ordinality as e(v, n)) as r`
-    : sql`(select cast(${offset} as integer) + j.key as position, j.value as question_id from json_each(${ids}) as j) as r`;
-}
-
-/** A run of a paper's questions from one JSON parameter (no query to build for each length). */
-const paperQuestionsInsert = compiledOnce(
-  (db: Db, paperId: number, offset: number, score: number, ids: string) =>
-    db
-      .insertInto('paper_questions')
-      .columns(['paper_id', 'position', 'question_id', 'score'])
-      .expression(
-        sql`select ${paperId}, r.position, r.question_id, ${engineOf(db) === 'postgres' ? sql`${score}::double precision` : score}
-          from ${runRows(db, offset, ids)}`,
-      ),
-  -1,
-  -2,
-  -3,
-  '\u0000ids',
-);
 
 /**
  * The trainee's papers beyond those kept: the newest of each strategy and the
@@ -311,12 +281,15 @@ function paperQuestionsBuilder(db: Db, rows: ReturnType<typeof sql>) {
 
 const paperQuestionsQuery = compiledOnce(
   (db: Db, paperId: number) =>
-    paperQuestionsBuilder(db, sql`(select position, question_id, score from paper_questions where paper_id = ${paperId}) as pq`),
+    paperQuestionsBuilder(
+      db,
+      sql`(${listedPaperRows(db, sql`(select p.questions from papers p where p.id = ${paperId})`)}) as pq`,
+    ),
   -1,
 );
 
 const drawnQuestionsQuery = compiledOnce(
-  (db: Db, list: string) => paperQuestionsBuilder(db, sql`(${listedPaperRows(db, list)}) as pq`),
+  (db: Db, list: string) => paperQuestionsBuilder(db, sql`(${listedPaperRows(db, sql`${list}`)}) as pq`),
   '\u0000list',
 );
 

@@ -69,8 +69,9 @@ declare module './schema.ts' {
       served_paper: string | null;
       /** The resource base the served paper's picture addresses were built with. */
       served_resource_base: string | null;
+      /** The paper's questions in paper order: JSON array of [question id, score]. */
+      questions: string;
     };
-    paper_questions: { paper_id: number; position: number; question_id: number; score: number };
     wrong_questions: {
       user_id: number;
       question_id: number;

@@ -6,6 +6,7 @@
 import { sql } from 'kysely';
 import { writeTransaction, type Db } from './database.ts';
 import type { QuestionKind } from './selftest.ts';
+import { listedPaperRows } from './selftest.papers.ts';
 
 declare module './schema.ts' {
   interface Tables {
@@ -130,14 +131,10 @@ export function statisticsStore(db: Db): StatisticsStore {
         .where('p.user_id', '=', userId)
         .executeTakeFirst();
       if (!paper) return undefined;
-      const kinds = await db
-        .selectFrom('paper_questions as pq')
-        .innerJoin('questions as q', 'q.id', 'pq.question_id')
-        .select(['q.kind as kind'])
-        .select((eb) => [eb.fn.countAll<number>().as('questionCount'), eb.fn.sum<number>('pq.score').as('total')])
-        .where('pq.paper_id', '=', paperId)
-        .groupBy('q.kind')
-        .execute();
+      const questions = listedPaperRows(db, sql`(select p.questions from papers p where p.id = ${paperId})`);
+      const { rows: kinds } = await sql<{ kind: QuestionKind; questionCount: number | string; total: number | string }>`
+        select q.kind as kind, count(*) as "questionCount", sum(pq.score) as total
+        from (${questions}) as pq join questions q on q.id = pq.question_id group by q.kind`.execute(db);
       return {
         ...paper,
         total: kinds.reduce((sum, k) => sum + Number(k.total), 0),

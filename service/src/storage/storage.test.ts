@@ -52,8 +52,9 @@ describe('a database written by the earlier synchronous storage', () => {
       );
       const legacyMigrations = legacy.prepare('SELECT id FROM schema_migrations').pluck().all() as string[];
       legacy.close();
-      // Later migrations add their own rows there; every other table keeps its rows.
+      // Later migrations add their own rows there; papers take in the rows of their questions.
       delete before.schema_migrations;
+      delete before.paper_questions;
 
       const opened = await openDatabase(database.options);
       try {
@@ -90,6 +91,40 @@ describe('a database written by the earlier synchronous storage', () => {
       } finally {
         await centre.close();
       }
+    } finally {
+      await database.drop();
+    }
+  });
+});
+
+describe.each(ENGINES)('papers of a row per question, on %s', (engine) => {
+  it('keep their questions in paper order and their scores when moved into their rows', async () => {
+    const database = await createTestDatabase(engine);
+    try {
+      // A database as it was before the move: the questions' table back, the list not yet there.
+      const centre = await startTestCentre({ database, seed: true });
+      const db = centre.db;
+      await sql`create table paper_questions (paper_id integer not null references papers(id) on delete cascade,
+        position integer not null, question_id integer not null references questions(id), score double precision not null,
+        primary key (paper_id, position))`.execute(db);
+      const { id: userId } = await db.selectFrom('users').select('id').orderBy('id').limit(1).executeTakeFirstOrThrow();
+      for (const at of [1, 2]) {
+        await sql`insert into papers (strategy_id, user_id, created_at) values (1, ${userId}, ${at})`.execute(db);
+      }
+      const [first, second] = (await db.selectFrom('papers').select('id').where('user_id', '=', userId).orderBy('id').execute()).map((r) => r.id);
+      for (const [position, questionId, score] of [[2, 5, 1.5], [0, 9, 2], [1, 3, 2]]) {
+        await sql`insert into paper_questions values (${first}, ${position}, ${questionId}, ${score})`.execute(db);
+      }
+      await sql`alter table papers drop column questions`.execute(db);
+      await db.deleteFrom('schema_migrations').where('id', '=', '017_paper_question_lists').execute();
+      await centre.close();
+
+      const opened = await openDatabase(database.options);
+      expect(opened.applied).toEqual(['017_paper_question_lists']);
+      const lists = await opened.db.selectFrom('papers').select(['id', 'questions']).where('user_id', '=', userId).orderBy('id').execute();
+      expect(lists.map((p) => [p.id, JSON.parse(p.questions)])).toEqual([[first, [[9, 2], [3, 2], [5, 1.5]]], [second, []]]);
+      expect((await opened.db.introspection.getTables()).map((t) => t.name)).not.toContain('paper_questions');
+      await opened.close();
     } finally {
       await database.drop();
     }

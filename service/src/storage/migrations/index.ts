@@ -38,4 +38,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./015_content_codes.ts'), // codes of a centre's own content, matched by the content import
 
   () => import('./016_served_versions.ts'), // versions of served papers' texts on SQLite, for the copies a process keeps
+
+  () => import('./017_paper_question_lists.ts'), // a paper's questions kept in its own row
 ];
