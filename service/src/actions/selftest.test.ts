@@ -382,7 +382,7 @@ describe('a continued paper as first served', () => {
   });
 
   it('answers a new paper whose text cannot be kept, logs the failure without the paper, and continues it from its rows', async () => {
-    const keep = vi.spyOn(selftestStore(centre.db), 'keepServedPaper').mockRejectedValueOnce(new Error('disk full'));
+    const keep = vi.spyOn(selftestStore(centre.db), 'keepNewPaper').mockRejectedValueOnce(new Error('disk full'));
     const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     try {
       const first = await answerBytes({ strategyId: 2, type: '0' });

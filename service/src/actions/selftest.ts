@@ -264,12 +264,11 @@ function drawQuestions(parts: readonly StrategyPart[], pools: ReadonlyMap<Questi
 }
 
 /**
- * A new paper of the drawn questions for the trainee, stored, served and kept: its rows are
- * stored while its records are joined from the texts its questions keep (on PostgreSQL on two
- * connections at once), and committed before the answer goes. Questions whose texts are to be
- * built (changed since, or from before the texts were kept) get them first; should one change
- * again meanwhile, the paper is built from its questions' rows. The trainee's older papers go
- * once the answer is sent.
+ * A new paper of the drawn questions for the trainee, stored, served and kept: its row is
+ * stored with its records joined from the texts its questions keep, and committed before the
+ * answer goes. Questions whose texts are to be built (changed since, or from before the texts
+ * were kept) get them first; should one change again meanwhile, the paper is built from its
+ * questions' rows. Its text is kept, and the trainee's older papers go, once the answer is sent.
  */
 async function newPaper(
   ctx: UserContext,
@@ -278,29 +277,25 @@ async function newPaper(
   questions: DrawnQuestion[],
   baseResourceUrl: string,
 ): Promise<JsonText> {
-  const [paperId, first] = await Promise.all([
-    store.createPaper({ strategyId, userId: ctx.userId, at: ctx.now(), questions }),
-    store.drawnRecords(questions, baseResourceUrl),
-  ]);
-  let drawn = first;
+  const created = await store.createPaper({ strategyId, userId: ctx.userId, at: ctx.now(), questions }, baseResourceUrl);
+  const paperId = created.id;
+  let drawn = created.drawn;
   if (drawn.unbuilt.length > 0) {
     await store.keepRecordTexts(drawn.unbuilt);
     drawn = await store.drawnRecords(questions, baseResourceUrl);
   }
-  let paper: JsonText;
+  let text: string | Buffer;
   if (drawn.unbuilt.length > 0) {
-    paper = keptPaper(ctx, store, paperId, await store.drawnQuestions(questions), baseResourceUrl);
+    text = paperRecordText(paperId, await store.drawnQuestions(questions), baseResourceUrl);
   } else {
-    const text = Buffer.concat([
+    text = Buffer.concat([
       Buffer.from(`{"paperID":${paperId},"countNum":${drawn.count},"questions":[`),
       drawn.records,
       Buffer.from(']}'),
     ]);
-    ctx.afterAnswer(() => store.keepServedPaper(paperId, text.toString('utf8'), baseResourceUrl));
-    paper = new JsonText(text);
   }
-  ctx.afterAnswer(() => store.dropOlderPapers(ctx.userId));
-  return paper;
+  ctx.afterAnswer(() => store.keepNewPaper(paperId, ctx.userId, text, baseResourceUrl));
+  return new JsonText(text);
 }
 
 /**

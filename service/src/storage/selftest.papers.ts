@@ -19,18 +19,21 @@ export interface DrawnRecords {
 }
 
 export interface PaperStore {
-  /** Stores a paper with its questions (in the given order) and returns its id. */
-  createPaper(paper: {
-    strategyId: number;
-    userId: number;
-    at: number;
-    questions: ReadonlyArray<{ questionId: number; score: number }>;
-  }): Promise<number>;
   /**
-   * Bounds the trainee's papers: kept are the newest paper of each strategy and the
-   * KEPT_RECENT_PAPERS newest, the ones a phone can still continue or review.
+   * Stores a paper with its questions (in the given order) and gives its id with the records of
+   * its questions on the resource base, as `drawnRecords` gives them. On PostgreSQL the row is
+   * stored by the statement that joins the first records, a round trip less.
    */
-  dropOlderPapers(userId: number): Promise<void>;
+  createPaper(
+    paper: { strategyId: number; userId: number; at: number; questions: ReadonlyArray<{ questionId: number; score: number }> },
+    baseResourceUrl: string,
+  ): Promise<{ id: number; drawn: DrawnRecords }>;
+  /**
+   * Keeps a new paper's record as served (as `keepServedPaper`) and bounds the trainee's papers:
+   * kept are the newest paper of each strategy and the KEPT_RECENT_PAPERS newest, the ones a
+   * phone can still continue or review. One statement on PostgreSQL.
+   */
+  keepNewPaper(paperId: number, userId: number, paper: string | Buffer, resourceBase: string): Promise<void>;
   paperById(id: number): Promise<PaperRow | undefined>;
   /** The paper `id` to continue for the trainee `userId` (whose collected ids come with it). */
   paperToContinue(id: number, userId: number): Promise<PaperToContinue | undefined>;
@@ -50,8 +53,8 @@ export interface PaperStore {
     questions: ReadonlyArray<{ questionId: number; score: number }>,
     baseResourceUrl: string,
   ): Promise<DrawnRecords>;
-  /** Keeps the paper record as served (JSON text) with the resource base it was built with. */
-  keepServedPaper(paperId: number, paper: string, resourceBase: string): Promise<void>;
+  /** Keeps the paper record as served (JSON text, or its UTF-8 bytes) with the resource base it was built with. */
+  keepServedPaper(paperId: number, paper: string | Buffer, resourceBase: string): Promise<void>;
 }
 
 /** A trainee's newest papers kept besides the newest of each strategy (several phones, both kinds). */
@@ -59,13 +62,24 @@ export const KEPT_RECENT_PAPERS = 5;
 
 export function paperStore(db: Db): PaperStore {
   return {
-    async createPaper(paper) {
-      const list = paperRowsList(paper.questions);
-      const [row] = (await db.executeQuery(newPaperQuery(db, paper.strategyId, paper.userId, paper.at, list))).rows;
-      return row!.id;
+    async createPaper(paper, baseResourceUrl) {
+      const stored = [paper.strategyId, paper.userId, paper.at, paperRowsList(paper.questions)] as const;
+      const picture = pictureTexts(baseResourceUrl);
+      const [first, ...rest] = scoreRuns(paper.questions);
+      if (engineOf(db) !== 'postgres' || !first) {
+        const [row] = (await db.executeQuery(newPaperQuery(db, ...stored))).rows;
+        return { id: row!.id, drawn: await recordsOfRuns(db, first ? [first, ...rest] : [], picture) };
+      }
+      const [row] = (await db.executeQuery(newPaperRecordsQuery(db, ...stored, ...runArgs(first, picture)))).rows;
+      return { id: row!.id, drawn: await recordsOfRuns(db, rest, picture, row) };
     },
-    async dropOlderPapers(userId) {
-      await db.executeQuery(olderPapersDelete(db, userId));
+    async keepNewPaper(paperId, userId, paper, resourceBase) {
+      if (engineOf(db) === 'postgres') {
+        await db.executeQuery(keepNewPaperQuery(db, paperId, paper, resourceBase, userId));
+      } else {
+        await db.executeQuery(servedPaperUpdate(db, paperId, paper, resourceBase));
+        await db.executeQuery(olderPapersDelete(db, userId));
+      }
     },
     paperById: (id) =>
       db
@@ -109,11 +123,7 @@ export function paperStore(db: Db): PaperStore {
       };
     },
     async keepServedPaper(paperId, paper, resourceBase) {
-      await db
-        .updateTable('papers')
-        .set({ served_paper: paper, served_resource_base: resourceBase })
-        .where('id', '=', paperId)
-        .execute();
+      await db.executeQuery(servedPaperUpdate(db, paperId, paper, resourceBase));
     },
     async paperQuestions(paperId) {
       return paperQuestionsOf((await db.executeQuery(paperQuestionsQuery(db, paperId))).rows);
@@ -121,26 +131,39 @@ export function paperStore(db: Db): PaperStore {
     async drawnQuestions(questions) {
       return paperQuestionsOf((await db.executeQuery(drawnQuestionsQuery(db, paperRowsList(questions)))).rows);
     },
-    async drawnRecords(questions, baseResourceUrl) {
-      const picture = pictureTexts(baseResourceUrl);
-      const parts: Buffer[] = [];
-      let count = 0;
-      const unbuilt: number[] = [];
-      for (const run of scoreRuns(questions)) {
-        // The score as JSON.stringify writes it (the database writes numbers its own way).
-        const args = [run.offset, JSON.stringify(run.score), run.ids, picture.before, picture.after] as const;
-        let [row] = (await db.executeQuery(drawnRecordsQuery(db, ...args))).rows;
-        if (row!.positions !== null && row!.unbuilt === null && row!.positions !== keysInOrder(Number(row!.count))) {
-          [row] = (await db.executeQuery(orderedRecordsQuery(db, ...args))).rows;
-        }
-        const records = bytesOf(row!.records);
-        if (records.length > 0) parts.push(...(parts.length > 0 ? [COMMA, records] : [records]));
-        count += Number(row!.count);
-        if (row!.unbuilt !== null) unbuilt.push(...row!.unbuilt.split(',').map(Number));
-      }
-      return { records: parts.length === 1 ? parts[0]! : Buffer.concat(parts), count, unbuilt };
-    },
+    drawnRecords: (questions, baseResourceUrl) => recordsOfRuns(db, scoreRuns(questions), pictureTexts(baseResourceUrl)),
   };
+}
+
+/** A run's arguments of the records' query. The score as JSON.stringify writes it (the database writes numbers its own way). */
+const runArgs = (run: ScoreRun, picture: { before: string; after: string }) =>
+  [run.offset, JSON.stringify(run.score), run.ids, picture.before, picture.after] as const;
+
+/** The records of the runs of a paper's questions, joined, after the first run's row when it came already. */
+async function recordsOfRuns(
+  db: Db,
+  runs: readonly ScoreRun[],
+  picture: { before: string; after: string },
+  first?: RecordsRow,
+): Promise<DrawnRecords> {
+  const parts: Buffer[] = [];
+  let count = 0;
+  const unbuilt: number[] = [];
+  const add = (row: RecordsRow) => {
+    const records = bytesOf(row.records);
+    if (records.length > 0) parts.push(...(parts.length > 0 ? [COMMA, records] : [records]));
+    count += Number(row.count);
+    if (row.unbuilt !== null) unbuilt.push(...row.unbuilt.split(',').map(Number));
+  };
+  if (first) add(first);
+  for (const run of runs) {
+    let [row] = (await db.executeQuery(drawnRecordsQuery(db, ...runArgs(run, picture)))).rows;
+    if (row!.positions !== null && row!.unbuilt === null && row!.positions !== keysInOrder(Number(row!.count))) {
+      [row] = (await db.executeQuery(orderedRecordsQuery(db, ...runArgs(run, picture)))).rows;
+    }
+    add(row!);
+  }
+  return { records: parts.length === 1 ? parts[0]! : Buffer.concat(parts), count, unbuilt };
 }
 
 const COMMA = Buffer.from(',');
@@ -206,6 +229,23 @@ const newPaperQuery = compiledOnce(
   -1, -2, -3, '\u0000questions',
 );
 
+/**
+ * A paper's served text kept. Its bytes are sent as they are: PostgreSQL takes a text parameter
+ * sent as bytes (its binary form) as UTF-8 text; SQLite would keep bytes as a blob, so they are
+ * cast to text there.
+ */
+const servedPaperUpdate = compiledOnce(
+  (db: Db, paperId: number, paper: string | Buffer, resourceBase: string) =>
+    db
+      .updateTable('papers')
+      .set({
+        served_paper: engineOf(db) === 'postgres' ? sql<string>`${paper}` : sql<string>`cast(${paper} as text)`,
+        served_resource_base: resourceBase,
+      })
+      .where('id', '=', paperId),
+  -1, '\u0000paper' as string | Buffer, '\u0000base',
+);
+
 /** A paper's questions as one JSON array of [question id, score] in paper order, as papers keep them. */
 const paperRowsList = (questions: ReadonlyArray<{ questionId: number; score: number }>) =>
   JSON.stringify(questions.map((q) => [q.questionId, q.score]));
@@ -245,14 +285,22 @@ function scoreRuns(questions: ReadonlyArray<{ questionId: number; score: number 
  * The trainee's papers beyond those kept: the newest of each strategy and the
  * KEPT_RECENT_PAPERS newest stay.
  */
-const olderPapersDelete = compiledOnce((db: Db, userId: number) => {
-  const own = () => db.selectFrom('papers').where('user_id', '=', userId);
-  return db
-    .deleteFrom('papers')
-    .where('user_id', '=', userId)
-    .where('id', 'not in', own().select((eb) => eb.fn.max('id').as('id')).groupBy('strategy_id'))
-    .where('id', 'not in', own().select('id').orderBy('id', 'desc').limit(KEPT_RECENT_PAPERS));
-}, -1);
+const olderPapers = (userId: number) =>
+  sql`delete from papers where user_id = ${userId}
+    and id not in (select max(id) from papers where user_id = ${userId} group by strategy_id)
+    and id not in (select id from papers where user_id = ${userId} order by id desc limit ${sql.lit(KEPT_RECENT_PAPERS)})`;
+
+const olderPapersDelete = compiledOnce((db: Db, userId: number) => ({ compile: () => olderPapers(userId).compile(db) }), -1);
+
+/** A new paper's served text kept and the trainee's older papers dropped, in one statement (PostgreSQL). */
+const keepNewPaperQuery = compiledOnce(
+  (db: Db, paperId: number, paper: string | Buffer, resourceBase: string, userId: number) => ({
+    compile: () =>
+      sql`with kept as (update papers set served_paper = ${paper}, served_resource_base = ${resourceBase} where id = ${paperId})
+        ${olderPapers(userId)}`.compile(db),
+  }),
+  -1, '\u0000paper' as string | Buffer, '\u0000base', -2,
+);
 
 /**
  * A paper's question in the order of the query's JSON array: id, work type, bank, kind, title,
@@ -317,21 +365,37 @@ function drawnRecordsBuilder(ordered: boolean) {
     const record = sql`q.record_head || coalesce(${before} || q.record_picture || ${after}, '') || q.record_answer
       || ${score} || ',"numOne":' || ${numOne} || q.record_tail`;
     const unbuilt = sql`case when q.record_head is null or q.record_answer is null or q.record_tail is null then q.id end`;
-    const query = postgres
-      ? sql<{ records: string | Buffer; count: number; unbuilt: string | null; positions: null }>`select
+    return postgres
+      ? sql<RecordsRow>`select
           encode(convert_to(coalesce(string_agg(${record}, ',' order by ${key}), ''), 'UTF8'), 'base64') as records,
           count(*) as count, string_agg(${unbuilt}::text, ',') as unbuilt, null as positions from ${rows}`
-      : sql<{ records: string | Buffer; count: number; unbuilt: string | null; positions: string | null }>`select
+      : sql<RecordsRow>`select
           cast(coalesce(group_concat(${record}, ',' ${ordered ? sql`order by ${key}` : sql``}), '') as blob) as records,
           count(*) as count, group_concat(${unbuilt}) as unbuilt,
           ${ordered ? sql`null` : sql`group_concat(${key})`} as positions from ${rows}`;
-    return { compile: () => query.compile(db) };
   };
 }
 
+/** A run's records (Base64 text on PostgreSQL, bytes on SQLite), their number, the unbuilt ids and the positions seen. */
+type RecordsRow = { records: string | Buffer; count: number | string; unbuilt: string | null; positions: string | null };
+
+const compiling = <A extends unknown[]>(build: (db: Db, ...args: A) => ReturnType<typeof sql<RecordsRow>>) =>
+  (db: Db, ...args: A) => ({ compile: () => build(db, ...args).compile(db) });
+
 const SLOTS: [number, string, string, string, string] = [-1, '\u0000score', '\u0000ids', '\u0000before', '\u0000after'];
-const drawnRecordsQuery = compiledOnce(drawnRecordsBuilder(false), ...SLOTS);
-const orderedRecordsQuery = compiledOnce(drawnRecordsBuilder(true), ...SLOTS);
+const drawnRecordsQuery = compiledOnce(compiling(drawnRecordsBuilder(false)), ...SLOTS);
+const orderedRecordsQuery = compiledOnce(compiling(drawnRecordsBuilder(true)), ...SLOTS);
+
+/** A new paper's row stored by the query of its first run's records, whose row gives its id too (PostgreSQL). */
+const newPaperRecordsQuery = compiledOnce(
+  (db: Db, strategyId: number, userId: number, at: number, questions: string, ...run: typeof SLOTS) => ({
+    compile: () =>
+      sql<RecordsRow & { id: number }>`with paper as (insert into papers (strategy_id, user_id, created_at, questions)
+          values (${strategyId}, ${userId}, ${at}, ${questions}) returning id)
+        select (select id from paper) as id, r.* from (${drawnRecordsBuilder(false)(db, ...run)}) as r`.compile(db),
+  }),
+  -11, -12, -13, '\u0000questions', ...SLOTS,
+);
 
 /** "0,1,...,n-1": a run's keys of n questions in order. */
 const keysInOrder = (n: number) => Array.from({ length: n }, (_, i) => i).join(',');

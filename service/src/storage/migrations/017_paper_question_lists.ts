@@ -21,6 +21,11 @@ const migration: Migration = {
         from (select question_id, score from paper_questions where paper_id = papers.id order by position) as o), '[]')`.execute(db);
     }
     await sql`drop table paper_questions`.execute(db);
+    if (engine === 'postgres') {
+      // Papers come and go all day at about the same number: vacuum's truncating the emptied end
+      // of the table (or of its served texts) would gain nothing and lock out every paper meanwhile.
+      await sql`alter table papers set (vacuum_truncate = false, toast.vacuum_truncate = false)`.execute(db);
+    }
   },
 };
 
