@@ -155,11 +155,14 @@ function contains(column: string, text: string): Expression<SqlBool> {
 
 /**
  * The bulletins of a province (its company, null for none, or one of its groups) or of all,
- * whose title holds the `like` pattern: their number, and a page of them newest first, each
- * compiled once. The groups are one parameter: an array on PostgreSQL, a JSON array on SQLite.
+ * whose title holds the `like` pattern (any title without one): their number, and a page of
+ * them newest first, each compiled once. The groups are one parameter: an array on PostgreSQL,
+ * a JSON array on SQLite. Without a search no title is read, so the count reads the indexes'
+ * rows only.
  */
-function bulletinsOf(db: Db, province: { corpId: number | null; groups: unknown } | undefined, pattern: string) {
-  let query = db.selectFrom('appraisal_bulletins').where(sql<SqlBool>`title like ${pattern} escape '\\'`);
+function bulletinsOf(db: Db, province: { corpId: number | null; groups: unknown } | undefined, pattern?: string) {
+  let query = db.selectFrom('appraisal_bulletins');
+  if (pattern !== undefined) query = query.where(sql<SqlBool>`title like ${pattern} escape '\\'`);
   if (province) {
     const groups =
       engineOf(db) === 'postgres'
@@ -169,25 +172,43 @@ function bulletinsOf(db: Db, province: { corpId: number | null; groups: unknown 
   }
   return query;
 }
+const countOfBulletins = <Q extends ReturnType<typeof bulletinsOf>>(query: Q) =>
+  query.select((eb) => eb.fn.countAll<number | string>().as('n'));
 const newestBulletins = <Q extends ReturnType<typeof bulletinsOf>>(query: Q, limit: number) =>
   query.select(['id', 'title', 'published_at as publishedAt']).orderBy('published_at', 'desc').orderBy('id', 'desc').limit(limit);
+const CORP = -1 as number | null;
 const GROUPS: unknown = '\u0000groups';
 const PATTERN = '\u0000pattern';
-const provinceCountQuery = compiledOnce(
-  (db: Db, corpId: number | null, groups: unknown, pattern: string) =>
-    bulletinsOf(db, { corpId, groups }, pattern).select((eb) => eb.fn.countAll<number | string>().as('n')),
-  -1 as number | null, GROUPS, PATTERN,
-);
-const provincePageQuery = compiledOnce(
-  (db: Db, corpId: number | null, groups: unknown, pattern: string, limit: number) =>
-    newestBulletins(bulletinsOf(db, { corpId, groups }, pattern), limit),
-  -1 as number | null, GROUPS, PATTERN, -4,
-);
-const allCountQuery = compiledOnce(
-  (db: Db, pattern: string) => bulletinsOf(db, undefined, pattern).select((eb) => eb.fn.countAll<number | string>().as('n')),
-  PATTERN,
-);
-const allPageQuery = compiledOnce((db: Db, pattern: string, limit: number) => newestBulletins(bulletinsOf(db, undefined, pattern), limit), PATTERN, -4);
+const BULLETIN_QUERIES = {
+  searched: {
+    provinceCount: compiledOnce(
+      (db: Db, corpId: number | null, groups: unknown, pattern: string) => countOfBulletins(bulletinsOf(db, { corpId, groups }, pattern)),
+      CORP, GROUPS, PATTERN,
+    ),
+    provincePage: compiledOnce(
+      (db: Db, corpId: number | null, groups: unknown, pattern: string, limit: number) =>
+        newestBulletins(bulletinsOf(db, { corpId, groups }, pattern), limit),
+      CORP, GROUPS, PATTERN, -4,
+    ),
+    allCount: compiledOnce((db: Db, pattern: string) => countOfBulletins(bulletinsOf(db, undefined, pattern)), PATTERN),
+    allPage: compiledOnce(
+      (db: Db, pattern: string, limit: number) => newestBulletins(bulletinsOf(db, undefined, pattern), limit),
+      PATTERN, -4,
+    ),
+  },
+  any: {
+    provinceCount: compiledOnce(
+      (db: Db, corpId: number | null, groups: unknown) => countOfBulletins(bulletinsOf(db, { corpId, groups })),
+      CORP, GROUPS,
+    ),
+    provincePage: compiledOnce(
+      (db: Db, corpId: number | null, groups: unknown, limit: number) => newestBulletins(bulletinsOf(db, { corpId, groups }), limit),
+      CORP, GROUPS, -4,
+    ),
+    allCount: compiledOnce((db: Db) => countOfBulletins(bulletinsOf(db, undefined))),
+    allPage: compiledOnce((db: Db, limit: number) => newestBulletins(bulletinsOf(db, undefined), limit), -4),
+  },
+};
 /** The groups as the bulletin queries take them. */
 const groupList = (db: Db, groupIds: readonly number[]): unknown =>
   engineOf(db) === 'postgres' ? [...groupIds] : JSON.stringify(groupIds);
@@ -239,13 +260,22 @@ export function appraisalStore(db: Db) {
       const province = filter.province;
       // A trainee of no company and no group has no province.
       if (province && province.corpId === null && province.groupIds.length === 0) return { count: 0, rows: [] };
-      const pattern = containsPattern(filter.title);
-      const [count, page] = province
-        ? [
-            provinceCountQuery(db, province.corpId, groupList(db, province.groupIds), pattern),
-            provincePageQuery(db, province.corpId, groupList(db, province.groupIds), pattern, filter.limit),
-          ]
-        : [allCountQuery(db, pattern), allPageQuery(db, pattern, filter.limit)];
+      const { limit } = filter;
+      let count;
+      let page;
+      if (filter.title === '') {
+        const q = BULLETIN_QUERIES.any;
+        const groups = province && groupList(db, province.groupIds);
+        [count, page] = province
+          ? [q.provinceCount(db, province.corpId, groups), q.provincePage(db, province.corpId, groups, limit)]
+          : [q.allCount(db), q.allPage(db, limit)];
+      } else {
+        const q = BULLETIN_QUERIES.searched;
+        const [pattern, groups] = [containsPattern(filter.title), province && groupList(db, province.groupIds)];
+        [count, page] = province
+          ? [q.provinceCount(db, province.corpId, groups, pattern), q.provincePage(db, province.corpId, groups, pattern, limit)]
+          : [q.allCount(db, pattern), q.allPage(db, pattern, limit)];
+      }
       const [total] = (await db.executeQuery(count)).rows;
       return { count: Number(total?.n ?? 0), rows: (await db.executeQuery(page)).rows };
     },
