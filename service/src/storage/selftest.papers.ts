@@ -22,7 +22,7 @@ export interface PaperStore {
   /**
    * Stores a paper with its questions (in the given order) and gives its id with the records of
    * its questions on the resource base, as `drawnRecords` gives them. On PostgreSQL the row is
-   * stored by the statement that joins the first records, a round trip less.
+   * stored by the statement that joins the records, a round trip less.
    */
   createPaper(
     paper: { strategyId: number; userId: number; at: number; questions: ReadonlyArray<{ questionId: number; score: number }> },
@@ -64,14 +64,13 @@ export function paperStore(db: Db): PaperStore {
   return {
     async createPaper(paper, baseResourceUrl) {
       const stored = [paper.strategyId, paper.userId, paper.at, paperRowsList(paper.questions)] as const;
-      const picture = pictureTexts(baseResourceUrl);
-      const [first, ...rest] = scoreRuns(paper.questions);
-      if (engineOf(db) !== 'postgres' || !first) {
+      const args = recordsArgs(paper.questions, baseResourceUrl);
+      if (engineOf(db) !== 'postgres') {
         const [row] = (await db.executeQuery(newPaperQuery(db, ...stored))).rows;
-        return { id: row!.id, drawn: await recordsOfRuns(db, first ? [first, ...rest] : [], picture) };
+        return { id: row!.id, drawn: await drawnRecordsOf(db, args) };
       }
-      const [row] = (await db.executeQuery(newPaperRecordsQuery(db, ...stored, ...runArgs(first, picture)))).rows;
-      return { id: row!.id, drawn: await recordsOfRuns(db, rest, picture, row) };
+      const [row] = (await db.executeQuery(newPaperRecordsQuery(db, ...stored, ...args))).rows;
+      return { id: row!.id, drawn: drawnOf(row!) };
     },
     async keepNewPaper(paperId, userId, paper, resourceBase) {
       if (engineOf(db) === 'postgres') {
@@ -131,42 +130,29 @@ export function paperStore(db: Db): PaperStore {
     async drawnQuestions(questions) {
       return paperQuestionsOf((await db.executeQuery(drawnQuestionsQuery(db, paperRowsList(questions)))).rows);
     },
-    drawnRecords: (questions, baseResourceUrl) => recordsOfRuns(db, scoreRuns(questions), pictureTexts(baseResourceUrl)),
+    drawnRecords: (questions, baseResourceUrl) => drawnRecordsOf(db, recordsArgs(questions, baseResourceUrl)),
   };
 }
 
-/** A run's arguments of the records' query. The score as JSON.stringify writes it (the database writes numbers its own way). */
-const runArgs = (run: ScoreRun, picture: { before: string; after: string }) =>
-  [run.offset, JSON.stringify(run.score), run.ids, picture.before, picture.after] as const;
+/** The records' query's arguments: the paper's score runs, and the title's texts around a picture's path. */
+function recordsArgs(questions: ReadonlyArray<{ questionId: number; score: number }>, baseResourceUrl: string) {
+  const picture = pictureTexts(baseResourceUrl);
+  return [scoreRuns(questions), picture.before, picture.after] as const;
+}
 
-/** The records of the runs of a paper's questions, joined, after the first run's row when it came already. */
-async function recordsOfRuns(
-  db: Db,
-  runs: readonly ScoreRun[],
-  picture: { before: string; after: string },
-  first?: RecordsRow,
-): Promise<DrawnRecords> {
-  const parts: Buffer[] = [];
-  let count = 0;
-  const unbuilt: number[] = [];
-  const add = (row: RecordsRow) => {
-    const records = bytesOf(row.records);
-    if (records.length > 0) parts.push(...(parts.length > 0 ? [COMMA, records] : [records]));
-    count += Number(row.count);
-    if (row.unbuilt !== null) unbuilt.push(...row.unbuilt.split(',').map(Number));
-  };
-  if (first) add(first);
-  for (const run of runs) {
-    let [row] = (await db.executeQuery(drawnRecordsQuery(db, ...runArgs(run, picture)))).rows;
-    if (row!.positions !== null && row!.unbuilt === null && row!.positions !== keysInOrder(Number(row!.count))) {
-      [row] = (await db.executeQuery(orderedRecordsQuery(db, ...runArgs(run, picture)))).rows;
-    }
-    add(row!);
+async function drawnRecordsOf(db: Db, args: readonly [string, string, string]): Promise<DrawnRecords> {
+  let [row] = (await db.executeQuery(drawnRecordsQuery(db, ...args))).rows;
+  if (row!.positions !== null && row!.unbuilt === null && row!.positions !== keysInOrder(Number(row!.count))) {
+    [row] = (await db.executeQuery(orderedRecordsQuery(db, ...args))).rows;
   }
-  return { records: parts.length === 1 ? parts[0]! : Buffer.concat(parts), count, unbuilt };
+  return drawnOf(row!);
 }
 
-const COMMA = Buffer.from(',');
+const drawnOf = (row: RecordsRow): DrawnRecords => ({
+  records: bytesOf(row.records),
+  count: Number(row.count),
+  unbuilt: row.unbuilt === null ? [] : row.unbuilt.split(',').map(Number),
+});
 
 const bytesOf = (value: string | Buffer) => (typeof value === 'string' ? Buffer.from(value, 'base64') : value);
 
@@ -259,26 +245,22 @@ export function listedPaperRows(db: Db, list: ReturnType<typeof sql>) {
 }
 
 /**
- * A paper's questions in runs of one score: each run's question ids in order, as one JSON
- * array of numbers, and the position of its first. A flat array is read many times faster
- * than one of [id, score] pairs, whose every element the database writes out and parses again.
+ * A paper's questions in runs of one score, as one JSON array of [position of the run's first,
+ * its score as JSON text, its question ids in order]. Flat arrays of ids are read many times
+ * faster than one of [id, score] pairs, whose every element the database writes out and parses.
  */
-interface ScoreRun {
-  offset: number;
-  score: number;
-  ids: string;
-}
-
-function scoreRuns(questions: ReadonlyArray<{ questionId: number; score: number }>): ScoreRun[] {
-  const runs: ScoreRun[] = [];
+function scoreRuns(questions: ReadonlyArray<{ questionId: number; score: number }>): string {
+  const runs: string[] = [];
   for (let start = 0; start < questions.length; ) {
     const score = questions[start]!.score;
     let end = start + 1;
     while (end < questions.length && questions[end]!.score === score) end++;
-    runs.push({ offset: start, score, ids: JSON.stringify(questions.slice(start, end).map((q) => q.questionId)) });
+    const ids = questions.slice(start, end).map((q) => q.questionId);
+    // The score as JSON.stringify writes it (the database writes numbers its own way).
+    runs.push(`[${start},${JSON.stringify(JSON.stringify(score))},${JSON.stringify(ids)}]`);
     start = end;
   }
-  return runs;
+  return `[${runs.join(',')}]`;
 }
 
 /**
@@ -342,59 +324,66 @@ const drawnQuestionsQuery = compiledOnce(
 );
 
 /**
- * A run of a new paper's records from the texts its questions keep: the database only joins
- * texts. `ids` gives the run's question ids in paper order from position `offset`, `score`
- * their score as JSON text; `before` and `after` the title's JSON text around a picture's path
- * on the resource base. A question whose texts are to be built comes back in `unbuilt` (and its
- * record is missing from `records`).
+ * A new paper's records from the texts its questions keep: the database only joins texts.
+ * `runs` gives the paper's questions in runs of one score (see `scoreRuns`); `before` and
+ * `after` the title's JSON text around a picture's path on the resource base. A question whose
+ * texts are to be built comes back in `unbuilt` (and its record is missing from `records`).
  *
  * `ordered`: the records are sorted by position in the aggregate. Else (SQLite only) they are
- * joined in the order the rows are visited, the list's as the plan goes, which saves sorting
+ * joined in the order the rows are visited, the lists' as the plan goes, which saves sorting
  * the whole text; `positions` gives the positions in the order the aggregates saw them, for the
  * caller to check (every aggregate of the query steps over the same rows in the same order).
  */
 function drawnRecordsBuilder(ordered: boolean) {
-  return (db: Db, offset: number, score: string, ids: string, before: string, after: string) => {
+  return (db: Db, runs: string, before: string, after: string) => {
     const postgres = engineOf(db) === 'postgres';
-    const [rows, key] = postgres
-      ? [sql`jsonb_array_elements_text(${ids}::jsonb) with ordinality as e(v, n) join questions q on q.id = e.v::integer`, sql`e.n`]
-      : // The list is the outer loop (CROSS JOIN keeps the order of its tables), each question found by its id.
-        [sql`json_each(${ids}) as j cross join questions q on q.id = j.value`, sql`j.key`];
-    // A number parameter comes as a real on SQLite ("1.0"): cast, to be written as an integer.
-    const numOne = postgres ? sql`(${offset}::integer + e.n - 1)` : sql`(cast(${offset} as integer) + j.key)`;
+    const [rows, position, score] = postgres
+      ? [
+          sql`jsonb_array_elements(${runs}::jsonb) with ordinality as r(run, n)
+            cross join lateral jsonb_array_elements_text(r.run -> 2) with ordinality as e(v, n)
+            join questions q on q.id = e.v::integer`,
+          sql`((r.run ->> 0)::integer + e.n - 1)`,
+          sql`(r.run ->> 1)`,
+        ]
+      : [
+          // The lists are the outer loops (CROSS JOIN keeps the order of its tables), each question found by its id.
+          sql`json_each(${runs}) as r cross join json_each(r.value, '$[2]') as j cross join questions q on q.id = j.value`,
+          sql`((r.value ->> 0) + j.key)`,
+          sql`(r.value ->> 1)`,
+        ];
     const record = sql`q.record_head || coalesce(${before} || q.record_picture || ${after}, '') || q.record_answer
-      || ${score} || ',"numOne":' || ${numOne} || q.record_tail`;
+      || ${score} || ',"numOne":' || ${position} || q.record_tail`;
     const unbuilt = sql`case when q.record_head is null or q.record_answer is null or q.record_tail is null then q.id end`;
     return postgres
       ? sql<RecordsRow>`select
-          encode(convert_to(coalesce(string_agg(${record}, ',' order by ${key}), ''), 'UTF8'), 'base64') as records,
+          encode(convert_to(coalesce(string_agg(${record}, ',' order by r.n, e.n), ''), 'UTF8'), 'base64') as records,
           count(*) as count, string_agg(${unbuilt}::text, ',') as unbuilt, null as positions from ${rows}`
       : sql<RecordsRow>`select
-          cast(coalesce(group_concat(${record}, ',' ${ordered ? sql`order by ${key}` : sql``}), '') as blob) as records,
+          cast(coalesce(group_concat(${record}, ',' ${ordered ? sql`order by ${position}` : sql``}), '') as blob) as records,
           count(*) as count, group_concat(${unbuilt}) as unbuilt,
-          ${ordered ? sql`null` : sql`group_concat(${key})`} as positions from ${rows}`;
+          ${ordered ? sql`null` : sql`group_concat(${position})`} as positions from ${rows}`;
   };
 }
 
-/** A run's records (Base64 text on PostgreSQL, bytes on SQLite), their number, the unbuilt ids and the positions seen. */
+/** The records (Base64 text on PostgreSQL, bytes on SQLite), their number, the unbuilt ids and the positions seen. */
 type RecordsRow = { records: string | Buffer; count: number | string; unbuilt: string | null; positions: string | null };
 
 const compiling = <A extends unknown[]>(build: (db: Db, ...args: A) => ReturnType<typeof sql<RecordsRow>>) =>
   (db: Db, ...args: A) => ({ compile: () => build(db, ...args).compile(db) });
 
-const SLOTS: [number, string, string, string, string] = [-1, '\u0000score', '\u0000ids', '\u0000before', '\u0000after'];
+const SLOTS: [string, string, string] = ['\u0000runs', '\u0000before', '\u0000after'];
 const drawnRecordsQuery = compiledOnce(compiling(drawnRecordsBuilder(false)), ...SLOTS);
 const orderedRecordsQuery = compiledOnce(compiling(drawnRecordsBuilder(true)), ...SLOTS);
 
-/** A new paper's row stored by the query of its first run's records, whose row gives its id too (PostgreSQL). */
+/** A new paper's row stored by the query of its records, whose row gives its id too (PostgreSQL). */
 const newPaperRecordsQuery = compiledOnce(
-  (db: Db, strategyId: number, userId: number, at: number, questions: string, ...run: typeof SLOTS) => ({
+  (db: Db, strategyId: number, userId: number, at: number, questions: string, ...records: typeof SLOTS) => ({
     compile: () =>
       sql<RecordsRow & { id: number }>`with paper as (insert into papers (strategy_id, user_id, created_at, questions)
           values (${strategyId}, ${userId}, ${at}, ${questions}) returning id)
-        select (select id from paper) as id, r.* from (${drawnRecordsBuilder(false)(db, ...run)}) as r`.compile(db),
+        select (select id from paper) as id, d.* from (${drawnRecordsBuilder(false)(db, ...records)}) as d`.compile(db),
   }),
-  -11, -12, -13, '\u0000questions', ...SLOTS,
+  -1, -2, -3, '\u0000questions', ...SLOTS,
 );
 
 /** "0,1,...,n-1": a run's keys of n questions in order. */
