@@ -347,9 +347,13 @@ function drawnRecordsBuilder(ordered: boolean) {
         ]
       : [
           // The lists are the outer loops (CROSS JOIN keeps the order of its tables), each question found by its id.
-          sql`json_each(${runs}) as r cross join json_each(r.value, '$[2]') as j cross join questions q on q.id = j.value`,
-          sql`((r.value ->> 0) + j.key)`,
-          sql`(r.value ->> 1)`,
+          // Each run's fields are taken out once (materialized): read for every question, its JSON would be parsed each time.
+          sql`(with r as materialized
+              (select r.value ->> 0 as first, r.value ->> 1 as score, r.value -> 2 as ids from json_each(${runs}) as r)
+              select * from r) as r
+            cross join json_each(r.ids) as j cross join questions q on q.id = j.value`,
+          sql`(r.first + j.key)`,
+          sql`r.score`,
         ];
     const record = sql`q.record_head || coalesce(${before} || q.record_picture || ${after}, '') || q.record_answer
       || ${score} || ',"numOne":' || ${position} || q.record_tail`;
