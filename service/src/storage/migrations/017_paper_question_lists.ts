@@ -22,9 +22,12 @@ const migration: Migration = {
     }
     await sql`drop table paper_questions`.execute(db);
     if (engine === 'postgres') {
-      // Papers come and go all day at about the same number: vacuum's truncating the emptied end
-      // of the table (or of its served texts) would gain nothing and lock out every paper meanwhile.
-      await sql`alter table papers set (vacuum_truncate = false, toast.vacuum_truncate = false)`.execute(db);
+      // Papers come and go all day at about the same number, each with a served text of tens of
+      // kilobytes: vacuum's truncating the emptied end of the table (or of its texts) would gain
+      // nothing and lock out every paper meanwhile, and vacuum slowed by the default cost limit
+      // falls behind the dropped papers at a province's peak.
+      await sql`alter table papers set (vacuum_truncate = false, toast.vacuum_truncate = false,
+        autovacuum_vacuum_cost_delay = 0, toast.autovacuum_vacuum_cost_delay = 0)`.execute(db);
     }
   },
 };
