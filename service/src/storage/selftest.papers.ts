@@ -140,6 +140,7 @@ function recordsArgs(questions: ReadonlyArray<{ questionId: number; score: numbe
   return [scoreRuns(questions), picture.before, picture.after] as const;
 }
 
+/** The records of the paper's runs; on SQLite joined again in order should the plan have visited them otherwise. */
 async function drawnRecordsOf(db: Db, args: readonly [string, string, string]): Promise<DrawnRecords> {
   let [row] = (await db.executeQuery(drawnRecordsQuery(db, ...args))).rows;
   if (row!.positions !== null && row!.unbuilt === null && row!.positions !== keysInOrder(Number(row!.count))) {
