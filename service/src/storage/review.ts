@@ -115,8 +115,8 @@ const RECORD = '\u0002';
  * the scores of the trainee's papers: one row of JSON arrays, the entries in category and time
  * order, and [question id, score] of every question of the trainee's papers, latest paper first
  * (a trainee keeps a bounded number of papers, each with its list); for the book also the
- * trainee's collected question ids. A row
- * per entry and option, a parameter per question, or a query each would cost more.
+ * trainee's collected question ids. A row per entry and option, a parameter per question, or a
+ * query each would cost more.
  *
  * `entries`: with `picture`, each entry's record pieces from the texts its question keeps
  * (id, kind, the record up to its score, after its number), joined by FIELD and RECORD, and
