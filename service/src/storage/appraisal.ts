@@ -261,17 +261,17 @@ export function appraisalStore(db: Db) {
       // A trainee of no company and no group has no province.
       if (province && province.corpId === null && province.groupIds.length === 0) return { count: 0, rows: [] };
       const { limit } = filter;
+      const groups = province && groupList(db, province.groupIds);
       let count;
       let page;
       if (filter.title === '') {
         const q = BULLETIN_QUERIES.any;
-        const groups = province && groupList(db, province.groupIds);
         [count, page] = province
           ? [q.provinceCount(db, province.corpId, groups), q.provincePage(db, province.corpId, groups, limit)]
           : [q.allCount(db), q.allPage(db, limit)];
       } else {
         const q = BULLETIN_QUERIES.searched;
-        const [pattern, groups] = [containsPattern(filter.title), province && groupList(db, province.groupIds)];
+        const pattern = containsPattern(filter.title);
         [count, page] = province
           ? [q.provinceCount(db, province.corpId, groups, pattern), q.provincePage(db, province.corpId, groups, pattern, limit)]
           : [q.allCount(db, pattern), q.allPage(db, pattern, limit)];
