@@ -321,6 +321,23 @@ describe('a continued paper as first served', () => {
     await expect.poll(() => kept(paperId)).toEqual(text);
   });
 
+  it.runIf(engine === 'postgres')('keeps the served text compressed with lz4 where the server has it', async () => {
+    const first = await answerBytes({ strategyId: 2, type: '0' });
+    const paperId = (JSON.parse(first.toString('utf8')) as Body).testPaper.paperID as number;
+    await expect.poll(async () => (await kept(paperId))?.paper).not.toBeNull();
+    const server = await one<{ lz4: boolean }>(
+      centre.db,
+      sql`SELECT 'lz4' = any(enumvals) AS lz4 FROM pg_settings WHERE name = 'default_toast_compression'`,
+    );
+    const stored = await one<{ method: string | null; bytes: number }>(
+      centre.db,
+      sql`SELECT pg_column_compression(served_paper) AS method, octet_length(served_paper) AS bytes FROM papers WHERE id = ${paperId}`,
+    );
+    // Large enough to be compressed at all.
+    expect(stored?.bytes).toBeGreaterThan(4_000);
+    expect(stored?.method).toBe(server?.lz4 ? 'lz4' : 'pglz');
+  });
+
   it('continues with the kept text as it stands now, however often the paper was continued before', async () => {
     const first = await answerBytes({ strategyId: 2, type: '0' });
     const paperId = (JSON.parse(first.toString('utf8')) as Body).testPaper.paperID as number;

@@ -40,4 +40,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./016_served_versions.ts'), // versions of served papers' texts on SQLite, for the copies a process keeps
 
   () => import('./017_paper_question_lists.ts'), // a paper's questions kept in its own row
+
+  () => import('./018_served_text_compression.ts'), // served paper texts compressed with lz4 on PostgreSQL
 ];
