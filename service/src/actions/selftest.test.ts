@@ -418,6 +418,25 @@ describe('a continued paper as first served', () => {
     }
   });
 
+  it('draws from the pool as it stands: questions added and parts changed since the last paper count', async () => {
+    const store = selftestStore(centre.db);
+    await store.createWorkType(9103, '题池核对');
+    const question = (title: string) => store.createQuestion({ workTypeId: 9103, kind: '判断题', title, answer: '1' });
+    const first = await question('第一题');
+    const strategyId = await store.createStrategy({ title: '题池卷', workTypeId: 9103, judgeLevel: 3, parts: [{ kind: '判断题', count: 2, score: 1 }] });
+    const ask = async () => (await lin.call('examPaperContent', { user_id: linId, strategyId, type: '0' })).body;
+    const drawn = (body: Body) => (body.testPaper.questions as Body[]).map((q) => q.questionID as number).sort((a, b) => a - b);
+    expect((await ask()).ok).toBe('该策略尚未生成试卷，请联系管理员！');
+    const second = await question('第二题');
+    expect(drawn(await ask())).toEqual([first, second]);
+    await sql`UPDATE strategy_parts SET count = 3 WHERE strategy_id = ${strategyId}`.execute(centre.db);
+    expect((await ask()).ok).toBe('该策略尚未生成试卷，请联系管理员！');
+    await store.createWorkType(9104, '题池另类');
+    await sql`UPDATE questions SET work_type_id = 9104 WHERE id = ${second}`.execute(centre.db);
+    await sql`UPDATE strategy_parts SET count = 1 WHERE strategy_id = ${strategyId}`.execute(centre.db);
+    for (let i = 0; i < 5; i++) expect(drawn(await ask())).toEqual([first]);
+  });
+
   describe('from the record texts its questions keep', () => {
     const texts = (id: number) =>
       one<{ head: string | null }>(centre.db, sql`SELECT record_head AS head FROM questions WHERE id = ${id}`);

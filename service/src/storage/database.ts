@@ -16,6 +16,7 @@ import {
 } from 'kysely';
 import pg from 'pg';
 import { migrations, type Migration } from './migrations/index.ts';
+import { keepPaperContent } from './paper-content.ts';
 import { keepServedPapers } from './served-papers.ts';
 import type { Engine } from './engine.ts';
 import type { Tables } from './schema.ts';
@@ -40,6 +41,8 @@ export interface DatabaseOptions {
 }
 
 const SERVED_PAPER_BYTES = 16 * 1024 * 1024;
+/** Record texts of questions kept per process for new papers (PostgreSQL): a few thousand questions' worth. */
+const PAPER_CONTENT_BYTES = 16 * 1024 * 1024;
 
 /** Connections of this process to the database: open, of them idle, and requests waiting for one. */
 export interface PoolUse {
@@ -231,6 +234,8 @@ export async function openDatabase(
     ? postgresDb(options.databaseUrl, options.poolSize ?? 20, options.statementTimeoutMs)
     : { db: sqliteDb(options.dbFile!), poolUse: () => SQLITE_USE };
   keepServedPapers(db, options.servedPaperBytes ?? SERVED_PAPER_BYTES);
+  // SQLite joins a paper's records in the process anyway, without a round trip.
+  if (engine === 'postgres') keepPaperContent(db, PAPER_CONTENT_BYTES);
   try {
     const list = await Promise.all(migrations.map(async (load) => (await load()).default));
     const { fresh, applied } = await onOneConnection(db, async (conn) => {

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { engineOf, writeTransaction, type Db } from './database.ts';
 import { jsonRows } from './json-rows.ts';
+import { paperContentOf } from './paper-content.ts';
 import { collectedJson } from './selftest.book.ts';
 import { recordTexts } from './selftest.records.ts';
 import type {
@@ -181,13 +182,27 @@ export function catalogueStore(db: Db): CatalogueStore {
     strategiesOfBank: async (bankId, level) => (await db.executeQuery(strategiesOfBankQuery(db, bankId, level))).rows,
     async paperCheckFacts(strategyId, userId) {
       const [row] = (await db.executeQuery(paperCheckQuery(db, strategyId, userId))).rows;
-      const { pools, ...facts } = paperFactsOf<number | string>(row);
-      return { ...facts, sizes: new Map(pools.map(([kind, n]) => [kind, Number(n)])) };
+      const { pools, version: _, ...facts } = paperFactsOf<number | string>(row);
+      return { ...facts, sizes: new Map(pools!.map(([kind, n]) => [kind, Number(n)])) };
     },
     async paperDrawFacts(strategyId, userId) {
-      const [row] = (await db.executeQuery(paperDrawQuery(db, strategyId, userId))).rows;
-      const { pools, ...facts } = paperFactsOf<number[]>(row);
-      return { ...facts, pools: new Map(pools), collectedIds: JSON.parse(row!.collected!) as number[] };
+      const cache = paperContentOf(db);
+      // The pools held here are used while the content's version stays; should they have gone
+      // meanwhile (a newer version seen by another paper), they are read again.
+      for (let held = cache?.poolVersion(strategyId) ?? -1; ; held = -1) {
+        const query = cache ? paperDrawVersionedQuery(db, strategyId, userId, held) : paperDrawQuery(db, strategyId, userId);
+        const [row] = (await db.executeQuery(query)).rows;
+        const { pools: read, version, ...facts } = paperFactsOf<number[]>(row);
+        const collectedIds = JSON.parse(row!.collected!) as number[];
+        if (read !== null) {
+          const pools = new Map(read);
+          if (cache && version !== null && facts.strategy) cache.keepPools(version, strategyId, pools);
+          return { ...facts, pools, collectedIds };
+        }
+        cache?.seen(version!);
+        const pools = cache?.pools(strategyId);
+        if (pools) return { ...facts, pools, collectedIds };
+      }
     },
     keepRecordTexts: (ids) => writeTransaction(db, (trx) => keepRecordTexts(trx, ids)),
   };
@@ -226,13 +241,13 @@ const strategiesOfBankQuery = compiledOnce(
  */
 type PaperFactsRow<Pool> = [
   number | null, number | null, string | null, number | null, number | null, number | null, number | null, number | null,
-  Array<[QuestionKind, number, number]>, Array<[QuestionKind, Pool]>,
+  Array<[QuestionKind, number, number]>, Array<[QuestionKind, Pool]> | null, number | null,
 ];
 
 function paperFactsOf<Pool>(row: { facts: string } | undefined) {
   // The envelope opened for this trainee, so the row exists unless it was deleted meanwhile.
   if (!row) throw new Error('signed-in user not found');
-  const [corporationId, id, title, workTypeId, bankId, judgeLevel, bankRowId, bankCorporationId, parts, pools] =
+  const [corporationId, id, title, workTypeId, bankId, judgeLevel, bankRowId, bankCorporationId, parts, pools, version] =
     JSON.parse(row.facts) as PaperFactsRow<Pool>;
   return {
     corporationId,
@@ -240,6 +255,7 @@ function paperFactsOf<Pool>(row: { facts: string } | undefined) {
     bankCorporationId: bankRowId === null ? undefined : bankCorporationId!,
     parts: parts.map(([kind, count, score]) => ({ kind, count, score })),
     pools,
+    version,
   };
 }
 
@@ -250,7 +266,7 @@ function paperFactsOf<Pool>(row: { facts: string } | undefined) {
  * the database's random order sorts the whole pool, and a row per id costs more to take in.
  */
 function paperFactsBuilder(draw: boolean) {
-  return (db: Db, strategyId: number, userId: number) => {
+  return (db: Db, strategyId: number, userId: number, heldVersion?: number) => {
     const postgres = engineOf(db) === 'postgres';
     const array = sql.raw(postgres ? 'json_build_array' : 'json_array');
     const list = (items: ReturnType<typeof sql>, order: ReturnType<typeof sql>) => jsonRows(db, items, order, 'nested');
@@ -261,9 +277,13 @@ function paperFactsBuilder(draw: boolean) {
       return sql`(select ${list(sql`k.kind, ${postgres ? sql`k.ids` : sql`json(k.ids)`}`, sql``)}
         from (select kind, ${ids} as ids from ${own} and kind in (select kind from strategy_parts where strategy_id = s.id) group by kind) as k)`;
     };
+    const pools = sql`case when s.work_type_id is not null then ${pool('work_type_id')} else ${pool('bank_id')} end`;
+    // With a held version (see paper-content.ts): the content's version, and the pools only when it changed.
+    const version = sql`(select n from content_version where id = 1)`;
     const facts = sql`${array}(u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.id, b.corporation_id,
       (select ${list(sql`p.kind, p.count, p.score`, sql`order by p.sort`)} from strategy_parts p where p.strategy_id = s.id),
-      case when s.work_type_id is not null then ${pool('work_type_id')} else ${pool('bank_id')} end)`;
+      ${heldVersion === undefined ? pools : sql`case when ${version} = ${heldVersion} then null else ${pools} end`},
+      ${heldVersion === undefined ? sql`null` : version})`;
     const query = sql<{ facts: string; collected: string | null }>`select ${postgres ? sql`${facts}::text` : facts} as facts,
       ${draw ? collectedJson(db, userId) : sql`null`} as collected
       from users u left join strategies s on s.id = ${strategyId} left join question_banks b on b.id = s.bank_id
@@ -274,6 +294,7 @@ function paperFactsBuilder(draw: boolean) {
 
 const paperCheckQuery = compiledOnce(paperFactsBuilder(false), -1, -2);
 const paperDrawQuery = compiledOnce(paperFactsBuilder(true), -1, -2);
+const paperDrawVersionedQuery = compiledOnce(paperFactsBuilder(true), -1, -2, -3);
 
 /**
  * Builds the record texts of the questions from their rows and keeps them. On PostgreSQL the

@@ -8,6 +8,7 @@ import { compiledOnce } from './compiled.ts';
 import { engineOf, type Db } from './database.ts';
 import { pictureTexts } from './selftest.records.ts';
 import { jsonRows } from './json-rows.ts';
+import { paperContentOf, type PaperContentCache, type RecordTexts } from './paper-content.ts';
 import { servedPapersOf } from './served-papers.ts';
 import type { PaperQuestion, PaperRow, PaperToContinue, QuestionKind, StrategyRow } from './selftest.ts';
 
@@ -68,6 +69,12 @@ export function paperStore(db: Db): PaperStore {
       if (engineOf(db) !== 'postgres') {
         const [row] = (await db.executeQuery(newPaperQuery(db, ...stored))).rows;
         return { id: row!.id, drawn: await drawnRecordsOf(db, args) };
+      }
+      const content = paperContentOf(db);
+      const held = content && (await heldRecords(db, content, paper.questions, baseResourceUrl));
+      if (held) {
+        const [row] = (await db.executeQuery(newPaperQuery(db, ...stored))).rows;
+        return { id: row!.id, drawn: { records: held, count: paper.questions.length, unbuilt: [] } };
       }
       const [row] = (await db.executeQuery(newPaperRecordsQuery(db, ...stored, ...args))).rows;
       return { id: row!.id, drawn: drawnOf(row!) };
@@ -133,6 +140,55 @@ export function paperStore(db: Db): PaperStore {
     drawnRecords: (questions, baseResourceUrl) => drawnRecordsOf(db, recordsArgs(questions, baseResourceUrl)),
   };
 }
+
+const COMMA = Buffer.from(',');
+
+/**
+ * A new paper's records joined here from the record texts this process holds (PostgreSQL, see
+ * paper-content.ts), as the records' query joins them in the database; those not held are read
+ * first. Undefined when a question's texts are to be built or are not held at the content's
+ * version: the records' query then joins them.
+ */
+async function heldRecords(
+  db: Db,
+  content: PaperContentCache,
+  questions: ReadonlyArray<{ questionId: number; score: number }>,
+  base: string,
+): Promise<Buffer | undefined> {
+  const missing = [...new Set(questions.filter((q) => !content.texts(q.questionId, base)).map((q) => q.questionId))];
+  if (missing.length > 0) {
+    const rows = (await db.executeQuery(recordTextsQuery(db, `{${missing.join(',')}}`))).rows;
+    const { before, after } = pictureTexts(base);
+    const built: Array<[number, RecordTexts]> = [];
+    for (const r of rows) {
+      if (r.head === null || r.answer === null || r.tail === null) return undefined;
+      const picture = r.picture === null ? '' : before + r.picture + after;
+      built.push([r.id, { head: Buffer.from(r.head + picture + r.answer), tail: Buffer.from(r.tail) }]);
+    }
+    if (rows.length > 0) content.keepTexts(Number(rows[0]!.version), base, built);
+  }
+  const pieces: Buffer[] = [];
+  for (let i = 0; i < questions.length; i++) {
+    const q = questions[i]!;
+    const texts = content.texts(q.questionId, base);
+    if (!texts) return undefined;
+    if (i > 0) pieces.push(COMMA);
+    // The score as the runs give it to the database (JSON.stringify's), the position from 0.
+    pieces.push(texts.head, Buffer.from(`${JSON.stringify(q.score)},"numOne":${i}`), texts.tail);
+  }
+  return Buffer.concat(pieces);
+}
+
+/** Questions' record texts with the content's version they were read at (PostgreSQL); `ids` an array literal. */
+const recordTextsQuery = compiledOnce(
+  (db: Db, ids: string) => ({
+    compile: () =>
+      sql<{ version: string; id: number; head: string | null; picture: string | null; answer: string | null; tail: string | null }>`select
+        (select n from content_version where id = 1)::text as version, id, record_head as head, record_picture as picture,
+        record_answer as answer, record_tail as tail from questions where id = any(${ids}::integer[])`.compile(db),
+  }),
+  '\u0000ids',
+);
 
 /** The records' query's arguments: the paper's score runs, and the title's texts around a picture's path. */
 function recordsArgs(questions: ReadonlyArray<{ questionId: number; score: number }>, baseResourceUrl: string) {

@@ -138,6 +138,8 @@ describe('the demo seed', () => {
       const centre = await startTestCentre({ engine });
       try {
         const counts = await tableCounts(centre.db);
+        // PostgreSQL's own: the content's version, for what its service processes keep.
+        delete counts.content_version;
         const questions = await centre.db
           .selectFrom('questions')
           .select(['id', 'kind', 'title', 'answer', 'work_type_id', 'bank_id'])

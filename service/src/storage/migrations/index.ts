@@ -42,4 +42,6 @@ export const migrations: Array<() => Promise<{ default: Migration }>> = [
   () => import('./017_paper_question_lists.ts'), // a paper's questions kept in its own row
 
   () => import('./018_served_text_compression.ts'), // served paper texts compressed with lz4 on PostgreSQL
+
+  () => import('./019_content_version.ts'), // a version of the content new papers are drawn from, on PostgreSQL
 ];
