@@ -65,10 +65,9 @@ export function paperStore(db: Db): PaperStore {
   return {
     async createPaper(paper, baseResourceUrl) {
       const stored = [paper.strategyId, paper.userId, paper.at, paperRowsList(paper.questions)] as const;
-      const args = recordsArgs(paper.questions, baseResourceUrl);
       if (engineOf(db) !== 'postgres') {
         const [row] = (await db.executeQuery(newPaperQuery(db, ...stored))).rows;
-        return { id: row!.id, drawn: await drawnRecordsOf(db, args) };
+        return { id: row!.id, drawn: await drawnRecordsOf(db, recordsArgs(paper.questions, baseResourceUrl)) };
       }
       const content = paperContentOf(db);
       const held = content && (await heldRecords(db, content, paper.questions, baseResourceUrl));
@@ -76,6 +75,7 @@ export function paperStore(db: Db): PaperStore {
         const [row] = (await db.executeQuery(newPaperQuery(db, ...stored))).rows;
         return { id: row!.id, drawn: { records: held, count: paper.questions.length, unbuilt: [] } };
       }
+      const args = recordsArgs(paper.questions, baseResourceUrl);
       const [row] = (await db.executeQuery(newPaperRecordsQuery(db, ...stored, ...args))).rows;
       return { id: row!.id, drawn: drawnOf(row!) };
     },
@@ -141,7 +141,7 @@ export function paperStore(db: Db): PaperStore {
   };
 }
 
-const COMMA = Buffer.from(',');
+const COMMA = 0x2c;
 
 /**
  * A new paper's records joined here from the record texts this process holds (PostgreSQL, see
@@ -167,16 +167,33 @@ async function heldRecords(
     }
     if (rows.length > 0) content.keepTexts(Number(rows[0]!.version), base, built);
   }
-  const pieces: Buffer[] = [];
+  // Each record's middle: the score as the runs give it to the database (JSON.stringify's,
+  // ASCII) and the position from 0. Measured first, then written into one buffer.
+  const held: RecordTexts[] = [];
+  const middles: string[] = [];
+  let length = questions.length - 1;
   for (let i = 0; i < questions.length; i++) {
     const q = questions[i]!;
     const texts = content.texts(q.questionId, base);
     if (!texts) return undefined;
-    if (i > 0) pieces.push(COMMA);
-    // The score as the runs give it to the database (JSON.stringify's), the position from 0.
-    pieces.push(texts.head, Buffer.from(`${JSON.stringify(q.score)},"numOne":${i}`), texts.tail);
+    const middle = `${JSON.stringify(q.score)},"numOne":${i}`;
+    held.push(texts);
+    middles.push(middle);
+    length += texts.head.length + middle.length + texts.tail.length;
   }
-  return Buffer.concat(pieces);
+  const records = Buffer.allocUnsafe(Math.max(length, 0));
+  let at = 0;
+  for (let i = 0; i < held.length; i++) {
+    const { head, tail } = held[i]!;
+    const middle = middles[i]!;
+    if (i > 0) records[at++] = COMMA;
+    records.set(head, at);
+    at += head.length;
+    for (let c = 0; c < middle.length; c++) records[at++] = middle.charCodeAt(c);
+    records.set(tail, at);
+    at += tail.length;
+  }
+  return records;
 }
 
 /** Questions' record texts with the content's version they were read at (PostgreSQL); `ids` an array literal. */
@@ -290,8 +307,14 @@ const servedPaperUpdate = compiledOnce(
 );
 
 /** A paper's questions as one JSON array of [question id, score] in paper order, as papers keep them. */
-const paperRowsList = (questions: ReadonlyArray<{ questionId: number; score: number }>) =>
-  JSON.stringify(questions.map((q) => [q.questionId, q.score]));
+function paperRowsList(questions: ReadonlyArray<{ questionId: number; score: number }>): string {
+  // As JSON.stringify writes the pairs, without building them first.
+  let list = '[';
+  for (let i = 0; i < questions.length; i++) {
+    list += `${i > 0 ? ',' : ''}[${questions[i]!.questionId},${JSON.stringify(questions[i]!.score)}]`;
+  }
+  return `${list}]`;
+}
 
 /** The rows (position, question_id, score) of a paper's JSON list (a parameter or a column). */
 export function listedPaperRows(db: Db, list: ReturnType<typeof sql>) {
