@@ -75,7 +75,8 @@ describe('request', () => {
   }
 
   it('hands any JSON answer to success, even a refusal', async () => {
-    answerWith(new Response('{"success":false,"msg":"用户名或密码错误！"}'));
+    // UTF-8 bytes, after a byte order mark that some servers put first.
+    answerWith(new Response(new TextEncoder().encode('\uFEFF{"success":false,"msg":"用户名或密码错误！"}')));
     expect(await send(clientKey_url_login)).toEqual({ ok: { success: false, msg: '用户名或密码错误！' } });
   });
 

@@ -74,6 +74,9 @@ function formEncode(envelope: Envelope): string {
     .join('&');
 }
 
+/** Decodes answers as `Response.text()` does (UTF-8, a leading BOM dropped), in fewer steps of the web view. */
+const answerText = new TextDecoder();
+
 /**
  * Sends an action with the method, encryption, waiting mode and hooks of the action table.
  * The success handler gets the parsed JSON answer whatever its `success` says; a transport
@@ -109,7 +112,7 @@ export function request<T = any>(action: string, payload: Payload, handlers: Han
   void fetch(address, init)
     .then(async (response): Promise<{ ok: true; answer: T } | { ok: false; failure: RequestFailure }> => {
       if (!response.ok) return { ok: false, failure: { kind: 'status', status: response.status } };
-      const text = await response.text();
+      const text = answerText.decode(await response.arrayBuffer());
       try {
         return { ok: true, answer: JSON.parse(text) as T };
       } catch {

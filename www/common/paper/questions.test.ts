@@ -32,7 +32,8 @@ describe('question pages', () => {
     const html = render(true);
     expect(html).toContain(' 多选题（2分/题）');
     expect(html).toContain('【1/2】哪些是<b>一次设备</b>？');
-    expect(html).toContain('<input type="checkbox" name="ques_0" value="A">');
+    // Kept out of the page's history state: thousands of options would weigh on every later navigation.
+    expect(html).toContain('<input type="checkbox" name="ques_0" value="A" autocomplete="off">');
     expect(html).toContain('<span class="option-text">继电器</span>');
     expect(html).toContain('data-collected="1"');
     expect(html).toContain('试题信息有误?去纠错');
