@@ -4,7 +4,8 @@
  * (lists, a new paper and its continuation, wrong answers into the book, the book, the
  * collection, bulletins, messages, an entry record), signing out and in again every few
  * sessions, with a pause between requests. Every window it prints one JSON line: each
- * action's number of requests, p50 and p99 (ms), and the failed requests.
+ * action's latencies (ms, from the request to the last byte of its answer, before the answer is
+ * parsed) and the failed requests, for the bench to merge with the other processes'.
  */
 import { LONG_STRATEGY } from '../service/src/seed/selftest.ts';
 import { DEMO_PASSWORD, deviceRecord, encrypt, md5hex } from '../service/test-support/client.ts';
@@ -24,6 +25,13 @@ export interface SoakWindow {
   /** Seconds since the start, at the window's end. */
   at: number;
   actions: Record<string, { n: number; p50: number; p99: number }>;
+  failed: number;
+}
+
+/** A window of one process's trainees. */
+export interface SoakShare {
+  at: number;
+  latencies: Record<string, number[]>;
   failed: number;
 }
 
@@ -52,8 +60,9 @@ async function send(trainee: BenchTrainee, userId: number | null, action: string
     const answer = await fetch(url, GET_ACTIONS.has(action)
       ? {}
       : { method: 'POST', headers: { 'Content-Type': 'application/x-www-form-urlencoded' }, body: form.toString() });
-    const body = (await answer.json()) as Record<string, any>;
+    const bytes = await answer.arrayBuffer();
     (latencies[action] ??= []).push(performance.now() - at);
+    const body = JSON.parse(Buffer.from(bytes).toString('utf8')) as Record<string, any>;
     if (answer.status !== 200 || body.success === false) throw new Error(`${action}: ${answer.status}`);
     return body;
   } catch {
@@ -114,19 +123,12 @@ async function trainee(t: BenchTrainee): Promise<void> {
   }
 }
 
-function percentile(sorted: number[], share: number): number {
-  return Number((sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN).toFixed(1));
-}
-
 const report = () => {
-  const window: SoakWindow = { at: Math.round((performance.now() - started) / 1000), actions: {}, failed };
-  for (const [action, list] of Object.entries(latencies)) {
-    const sorted = list.sort((a, b) => a - b);
-    window.actions[action] = { n: sorted.length, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
-  }
+  const share: SoakShare = { at: Math.round((performance.now() - started) / 1000), latencies: {}, failed };
+  for (const [action, list] of Object.entries(latencies)) share.latencies[action] = list.map((ms) => Math.round(ms * 100) / 100);
   latencies = {};
   failed = 0;
-  process.stdout.write(`${JSON.stringify(window)}\n`);
+  process.stdout.write(`${JSON.stringify(share)}\n`);
 };
 const timer = setInterval(report, job.windowSeconds * 1000);
 await Promise.all(job.trainees.map(trainee));

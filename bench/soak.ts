@@ -1,7 +1,8 @@
 /**
  * The service over time (`npm run bench -- soak [minutes] [trainees]`, default 30 minutes of
  * 50 trainees): the production build on a throw-away PostgreSQL database, simulated trainees in
- * a process of their own (bench/soak-trainees.ts), and every window each action's p50 and p99,
+ * processes of their own (bench/soak-trainees.ts, TRAINEES_PER_PROCESS each, so that the
+ * trainees' own work is not what a latency measures), and every window each action's p50 and p99,
  * the service's memory and every table's rows, dead rows and size. Progress goes to standard
  * error as it comes.
  */
@@ -13,7 +14,7 @@ import pg from 'pg';
 import { startCentre } from '../service/src/centre.ts';
 import { createTestDatabase } from '../service/test-support/client.ts';
 import { startServiceProcess } from './service-process.ts';
-import type { SoakJob, SoakWindow } from './soak-trainees.ts';
+import type { SoakJob, SoakShare, SoakWindow } from './soak-trainees.ts';
 import type { Row } from './stats.ts';
 import { createBenchTrainees } from './trainees.ts';
 
@@ -23,6 +24,42 @@ const LATENCY_LIMIT = 1.2;
 const MEMORY_LIMIT = 1.2;
 /** A table whose rows grew by more than this share of its size in the last compared part still grows. */
 const STILL_GROWING = 0.05;
+/** Simulated trainees of one process at most. */
+const TRAINEES_PER_PROCESS = 10;
+
+function percentile(sorted: number[], share: number): number {
+  return Number((sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? NaN).toFixed(1));
+}
+
+/** The processes' windows of one number as one: each action's latencies together. */
+function mergedWindow(shares: SoakShare[]): SoakWindow {
+  const window: SoakWindow = { at: Math.max(...shares.map((s) => s.at)), actions: {}, failed: 0 };
+  const actions = new Set(shares.flatMap((s) => Object.keys(s.latencies)));
+  for (const action of actions) {
+    const sorted = shares.flatMap((s) => s.latencies[action] ?? []).sort((a, b) => a - b);
+    window.actions[action] = { n: sorted.length, p50: percentile(sorted, 0.5), p99: percentile(sorted, 0.99) };
+  }
+  window.failed = shares.reduce((n, s) => n + s.failed, 0);
+  return window;
+}
+
+/** The trainees' processes: their windows merged, one after the other, as every process has given it. */
+async function* soakWindows(job: SoakJob): AsyncGenerator<SoakWindow> {
+  const children = [];
+  for (let i = 0; i < job.trainees.length; i += TRAINEES_PER_PROCESS) {
+    const share: SoakJob = { ...job, trainees: job.trainees.slice(i, i + TRAINEES_PER_PROCESS) };
+    const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'soak-trainees.ts'), JSON.stringify(share)], {
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    children.push({ lines: createInterface({ input: child.stdout! })[Symbol.asyncIterator](), ended: new Promise((done) => child.once('exit', done)) });
+  }
+  for (;;) {
+    const next = await Promise.all(children.map((c) => c.lines.next()));
+    if (next.some((n) => n.done)) break;
+    yield mergedWindow(next.map((n) => JSON.parse(n.value as string) as SoakShare));
+  }
+  await Promise.all(children.map((c) => c.ended));
+}
 
 interface TableSample {
   rows: number;
@@ -75,12 +112,7 @@ export async function soakRows(minutes: number, trainees: number, workers = 1): 
       const seconds = minutes * 60;
       const windowSeconds = Math.max(10, Math.min(60, Math.round(seconds / 30)));
       const job: SoakJob = { endpoint: service.endpoint, trainees: people, seconds, windowSeconds, pauseMs: 150 };
-      const child = spawn(process.execPath, ['--import', 'tsx', resolve(import.meta.dirname, 'soak-trainees.ts'), JSON.stringify(job)], {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      });
-      const ended = new Promise<void>((done) => child.once('exit', () => done()));
-      for await (const line of createInterface({ input: child.stdout! })) {
-        const window = JSON.parse(line) as SoakWindow;
+      for await (const window of soakWindows(job)) {
         const sample: Sample = { ...window, rssMb: residentMb(service.pid), tables: await tableSamples(client) };
         const { rows: [server] } = await client.query(
           `select pg_database_size(current_database()) as bytes, checkpoints_timed || '+' || checkpoints_req as checkpoints,
@@ -100,7 +132,6 @@ export async function soakRows(minutes: number, trainees: number, workers = 1): 
             `checkpoints ${server.checkpoints}, WAL ${(Number(server.wal) / 1e6).toFixed(0)} MB, autovacuum workers ${server.vacuums}`,
         );
       }
-      await ended;
     } finally {
       await service.stop();
     }
