@@ -437,6 +437,21 @@ describe('a continued paper as first served', () => {
     for (let i = 0; i < 5; i++) expect(drawn(await ask())).toEqual([first]);
   });
 
+  it.runIf(engine === 'postgres')('raises the content version once per transaction, however many statements change content', async () => {
+    const version = async () => Number((await one<{ n: string }>(centre.db, sql`SELECT n::text AS n FROM content_version`))!.n);
+    const before = await version();
+    const { id } = (await one<{ id: number }>(centre.db, sql`SELECT min(id) AS id FROM questions`))!;
+    await centre.db.transaction().execute(async (trx) => {
+      for (let i = 0; i < 20; i++) {
+        await sql`UPDATE questions SET title = title WHERE id = ${id}`.execute(trx);
+        await sql`UPDATE question_options SET value = value WHERE question_id = ${id}`.execute(trx);
+      }
+    });
+    expect(await version()).toBe(before + 1);
+    await sql`UPDATE strategy_parts SET count = count WHERE false`.execute(centre.db);
+    expect(await version()).toBe(before + 2);
+  });
+
   describe('from the record texts its questions keep', () => {
     const texts = (id: number) =>
       one<{ head: string | null }>(centre.db, sql`SELECT record_head AS head FROM questions WHERE id = ${id}`);

@@ -1,10 +1,10 @@
 /**
  * What a new paper is drawn and written from, kept in this process (PostgreSQL): each
  * strategy's pools of question ids by kind, and each question's record texts. Both hold as long
- * as the database's content version (`content_version`, raised by triggers on every change of
- * questions, their options and texts, strategies' owners and parts) stays the one they were read
- * at. Every new paper's facts bring the version, so a change made by any process is seen by the
- * next paper here; the pools then come with the facts again and the texts are read anew.
+ * as the database's content version stays the one they were read at (`content_version`, raised
+ * by triggers once per transaction that changes questions, their options and texts, strategies'
+ * owners or parts). Every new paper's facts bring the version, so a change made by any process is
+ * seen by the next paper here; the pools then come with the facts again and the texts are read anew.
  */
 import type { Db } from './database.ts';
 import type { QuestionKind } from './selftest.ts';
