@@ -9,7 +9,7 @@
  */
 import { JsonText } from '../json-text.ts';
 import { reviewStore, type Category, type ReviewRecord } from '../storage/review.ts';
-import { WRONG_DAYS, type QuestionKind } from '../storage/selftest.ts';
+import { scoreAndPosition, WRONG_DAYS, type QuestionKind } from '../storage/selftest.ts';
 import { COLLECT_LIMIT, MSG_USER_MISMATCH } from './selftest.ts';
 import { ID } from './fields.ts';
 import { defineAction, type UserContext } from './types.ts';
@@ -90,7 +90,7 @@ function questionsText(records: ReviewRecord[]): JsonText {
     .sort((a, b) => KIND_ORDER.indexOf(a.record.kind) - KIND_ORDER.indexOf(b.record.kind) || a.i - b.i);
   const texts = sorted.map(({ record }, numOne) => {
     const score = record.score ?? DEFAULT_SCORES[record.kind] ?? 5;
-    return `${record.head}${JSON.stringify(score)},"numOne":${numOne}${record.tail}`;
+    return `${record.head}${scoreAndPosition(score, numOne)}${record.tail}`;
   });
   return new JsonText(`[${texts.join(',')}]`);
 }

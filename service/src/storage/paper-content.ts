@@ -6,21 +6,25 @@
  * owners or parts). Every new paper's facts bring the version, so a change made by any process is
  * seen by the next paper here; the pools then come with the facts again and the texts are read anew.
  */
+import { sql } from 'kysely';
 import type { Db } from './database.ts';
 import type { QuestionKind } from './selftest.ts';
 
 /** A question's record around the paper's score and position: `head` + score + `,"numOne":` + position + `tail`. */
-export interface RecordTexts {
+export interface HeldRecord {
   head: Buffer;
   tail: Buffer;
 }
 
 export type Pools = Map<QuestionKind, number[]>;
 
+/** The content's version in a query. */
+export const contentVersion = sql<number>`(select n from content_version where id = 1)`;
+
 export class PaperContentCache {
   #version = -1;
   readonly #pools = new Map<number, Pools>();
-  readonly #texts = new Map<number, RecordTexts>();
+  readonly #texts = new Map<number, HeldRecord>();
   /** The resource base the texts' pictures were written on: one per process. */
   #base: string | undefined;
   #held = 0;
@@ -51,12 +55,12 @@ export class PaperContentCache {
     if (version === this.#version) this.#pools.set(strategyId, pools);
   }
 
-  texts(questionId: number, base: string): RecordTexts | undefined {
+  texts(questionId: number, base: string): HeldRecord | undefined {
     return base === this.#base ? this.#texts.get(questionId) : undefined;
   }
 
   /** Keeps texts read at `version` for pictures on `base`; all go when they outgrow `bytes`. */
-  keepTexts(version: number, base: string, texts: ReadonlyArray<[number, RecordTexts]>): void {
+  keepTexts(version: number, base: string, texts: ReadonlyArray<[number, HeldRecord]>): void {
     this.seen(version);
     if (version !== this.#version) return;
     if (base !== this.#base) {

@@ -6,7 +6,7 @@
 import { sql, type CompiledQuery } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { engineOf, type Db } from './database.ts';
-import { pictureTexts, recordTexts } from './selftest.records.ts';
+import { pictureTexts, recordHead, recordTexts } from './selftest.records.ts';
 import type { QuestionKind } from './selftest.ts';
 import { collectedJson } from './selftest.book.ts';
 import { jsonRows } from './json-rows.ts';
@@ -271,7 +271,7 @@ async function builtRecords(db: Db, query: CompiledQuery<DetailRow>, picture: { 
         questionId,
         kind,
         score: scores.get(questionId),
-        head: texts.head + (texts.picture === null ? '' : picture.before + texts.picture + picture.after) + texts.answer,
+        head: recordHead(texts, picture),
         tail: `${texts.tail.slice(0, -1)}${category}}`,
       };
     },

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { engineOf, writeTransaction, type Db } from './database.ts';
 import { jsonRows } from './json-rows.ts';
-import { paperContentOf } from './paper-content.ts';
+import { contentVersion, paperContentOf } from './paper-content.ts';
 import { collectedJson } from './selftest.book.ts';
 import { recordTexts } from './selftest.records.ts';
 import type {
@@ -279,11 +279,10 @@ function paperFactsBuilder(draw: boolean) {
     };
     const pools = sql`case when s.work_type_id is not null then ${pool('work_type_id')} else ${pool('bank_id')} end`;
     // With a held version (see paper-content.ts): the content's version, and the pools only when it changed.
-    const version = sql`(select n from content_version where id = 1)`;
     const facts = sql`${array}(u.corporation_id, s.id, s.title, s.work_type_id, s.bank_id, s.judge_level, b.id, b.corporation_id,
       (select ${list(sql`p.kind, p.count, p.score`, sql`order by p.sort`)} from strategy_parts p where p.strategy_id = s.id),
-      ${heldVersion === undefined ? pools : sql`case when ${version} = ${heldVersion} then null else ${pools} end`},
-      ${heldVersion === undefined ? sql`null` : version})`;
+      ${heldVersion === undefined ? pools : sql`case when ${contentVersion} = ${heldVersion} then null else ${pools} end`},
+      ${heldVersion === undefined ? sql`null` : contentVersion})`;
     const query = sql<{ facts: string; collected: string | null }>`select ${postgres ? sql`${facts}::text` : facts} as facts,
       ${draw ? collectedJson(db, userId) : sql`null`} as collected
       from users u left join strategies s on s.id = ${strategyId} left join question_banks b on b.id = s.bank_id

@@ -6,9 +6,9 @@
 import { sql } from 'kysely';
 import { compiledOnce } from './compiled.ts';
 import { engineOf, type Db } from './database.ts';
-import { pictureTexts } from './selftest.records.ts';
+import { pictureTexts, recordHead, scoreAndPosition } from './selftest.records.ts';
 import { jsonRows } from './json-rows.ts';
-import { paperContentOf, type PaperContentCache, type RecordTexts } from './paper-content.ts';
+import { contentVersion, paperContentOf, type HeldRecord, type PaperContentCache } from './paper-content.ts';
 import { servedPapersOf } from './served-papers.ts';
 import type { PaperQuestion, PaperRow, PaperToContinue, QuestionKind, StrategyRow } from './selftest.ts';
 
@@ -158,25 +158,24 @@ async function heldRecords(
   const missing = [...new Set(questions.filter((q) => !content.texts(q.questionId, base)).map((q) => q.questionId))];
   if (missing.length > 0) {
     const rows = (await db.executeQuery(recordTextsQuery(db, `{${missing.join(',')}}`))).rows;
-    const { before, after } = pictureTexts(base);
-    const built: Array<[number, RecordTexts]> = [];
+    const picture = pictureTexts(base);
+    const built: Array<[number, HeldRecord]> = [];
     for (const r of rows) {
       if (r.head === null || r.answer === null || r.tail === null) return undefined;
-      const picture = r.picture === null ? '' : before + r.picture + after;
-      built.push([r.id, { head: Buffer.from(r.head + picture + r.answer), tail: Buffer.from(r.tail) }]);
+      built.push([r.id, { head: Buffer.from(recordHead({ ...r, head: r.head, answer: r.answer }, picture)), tail: Buffer.from(r.tail) }]);
     }
     if (rows.length > 0) content.keepTexts(Number(rows[0]!.version), base, built);
   }
-  // Each record's middle: the score as the runs give it to the database (JSON.stringify's,
-  // ASCII) and the position from 0. Measured first, then written into one buffer.
-  const held: RecordTexts[] = [];
+  // Each record's middle (ASCII), as the runs give it to the database. Measured first, then
+  // written into one buffer.
+  const held: HeldRecord[] = [];
   const middles: string[] = [];
   let length = questions.length - 1;
   for (let i = 0; i < questions.length; i++) {
     const q = questions[i]!;
     const texts = content.texts(q.questionId, base);
     if (!texts) return undefined;
-    const middle = `${JSON.stringify(q.score)},"numOne":${i}`;
+    const middle = scoreAndPosition(q.score, i);
     held.push(texts);
     middles.push(middle);
     length += texts.head.length + middle.length + texts.tail.length;
@@ -201,7 +200,7 @@ const recordTextsQuery = compiledOnce(
   (db: Db, ids: string) => ({
     compile: () =>
       sql<{ version: string; id: number; head: string | null; picture: string | null; answer: string | null; tail: string | null }>`select
-        (select n from content_version where id = 1)::text as version, id, record_head as head, record_picture as picture,
+        ${contentVersion}::text as version, id, record_head as head, record_picture as picture,
         record_answer as answer, record_tail as tail from questions where id = any(${ids}::integer[])`.compile(db),
   }),
   '\u0000ids',

@@ -103,3 +103,10 @@ export const pictureTexts = (baseResourceUrl: string) => ({
   before: jsonInner(PICTURE_BEFORE + addressBase(baseResourceUrl)),
   after: jsonInner(PICTURE_AFTER),
 });
+
+/** A record up to its score, the picture (if any) on the resource base of `picture` (see `pictureTexts`). */
+export const recordHead = (texts: Pick<RecordTexts, 'head' | 'picture' | 'answer'>, picture: { before: string; after: string }) =>
+  texts.head + (texts.picture === null ? '' : picture.before + texts.picture + picture.after) + texts.answer;
+
+/** What a paper puts between a record's head and tail: the score as JSON.stringify writes it, and the position. */
+export const scoreAndPosition = (score: number, numOne: number) => `${JSON.stringify(score)},"numOne":${numOne}`;

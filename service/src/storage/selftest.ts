@@ -15,7 +15,8 @@ export { WRONG_DAYS } from './selftest.book.ts';
 export { insertStrategyParts, optionsOfMany, strategyColumns } from './selftest.catalogue.ts';
 export { KEPT_RECENT_PAPERS, type DrawnRecords } from './selftest.papers.ts';
 export {
-  htmlTypeOf, paperRecordText, pictureTexts, questionRecord, recordTexts, resourceUrl, type QuestionRecord, type RecordTexts,
+  htmlTypeOf, paperRecordText, pictureTexts, questionRecord, recordTexts, resourceUrl, scoreAndPosition, type QuestionRecord,
+  type RecordTexts,
 } from './selftest.records.ts';
 
 declare module './schema.ts' {
