@@ -15,8 +15,9 @@ import { createBenchTrainees } from './trainees.ts';
 
 export interface ServiceHost {
   endpoint: string;
-  /** The centre's PostgreSQL database (undefined on SQLite), for more service processes on it. */
+  /** The centre's PostgreSQL database, or its SQLite file, for more service processes on it. */
   databaseUrl?: string;
+  dbFile?: string;
   /** The continuation's answer as sent, and its content type. */
   answerFile: string;
   contentType: string;
@@ -59,6 +60,7 @@ const logins = (await createBenchTrainees(centre.db, trainees, centre.clock.now(
 const host: ServiceHost = {
   endpoint: `http://127.0.0.1:${centre.port}${path}`,
   databaseUrl: database.options.databaseUrl,
+  dbFile: database.options.dbFile,
   answerFile,
   contentType,
   continuation,

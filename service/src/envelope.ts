@@ -45,8 +45,8 @@ export function md5hex(text: string): string {
   return createHash('md5').update(text, 'utf8').digest('hex');
 }
 
-/** Derived type-2 keys kept for the devices seen lately (they follow from the uuid and id alone). */
-const KEPT_USER_KEYS = 10_000;
+/** Uuids and derived type-2 keys kept for the devices seen lately (each follows from its text alone). */
+const KEPT_DEVICES = 10_000;
 const keptUserKeys = new Map<string, CipherKeys>();
 
 /** The type-2 key of a user on a device: MD5 hex of the uuid and of the user id text, 16 each. */
@@ -58,7 +58,7 @@ export function userKeys(uuid: string, userId: number): CipherKeys {
       key: Buffer.from(md5hex(uuid).slice(0, 16), 'utf8'),
       iv: Buffer.from(md5hex(String(userId)).slice(0, 16), 'utf8'),
     };
-    if (keptUserKeys.size >= KEPT_USER_KEYS) keptUserKeys.clear();
+    if (keptUserKeys.size >= KEPT_DEVICES) keptUserKeys.clear();
     keptUserKeys.set(name, keys);
   }
   return keys;
@@ -102,8 +102,25 @@ export function decryptPayload(base64: string, keys: CipherKeys): Record<string,
   return value as Record<string, unknown>;
 }
 
+/**
+ * Uuids of the devices seen lately, by their `timestamp` text and the app key it opened with: a
+ * phone sends the same text with every request (its uuid under the fixed app key and iv).
+ */
+const keptUuids = new WeakMap<CipherKeys, Map<string, string>>();
+
 /** The device uuid carried by `timestamp`. */
 export function decryptUuid(timestamp: string, app: CipherKeys): string {
+  let kept = keptUuids.get(app);
+  const known = kept?.get(timestamp);
+  if (known !== undefined) return known;
+  const uuid = openUuid(timestamp, app);
+  if (!kept) keptUuids.set(app, (kept = new Map()));
+  if (kept.size >= KEPT_DEVICES) kept.clear();
+  kept.set(timestamp, uuid);
+  return uuid;
+}
+
+function openUuid(timestamp: string, app: CipherKeys): string {
   let uuid: string;
   try {
     uuid = decryptText(timestamp, app);

@@ -196,6 +196,37 @@ function preparingPool(pool: pg.Pool): PostgresPool {
   };
 }
 
+/**
+ * The builder over PostgreSQL, running compiled queries (the request path's) on a connection of
+ * the pool directly: the builder's executor and connection provider cost more than binding and
+ * running a prepared statement. A transaction or a held connection is a builder of its own and
+ * takes the builder's way.
+ */
+class PostgresKysely extends Kysely<Tables> {
+  readonly #pool: PostgresPool;
+
+  constructor(pool: PostgresPool) {
+    super({ dialect: new PostgresDialect({ pool }) });
+    this.#pool = pool;
+  }
+
+  override executeQuery<R>(query: CompiledQuery<R> | Compilable<R>, queryId?: QueryId): Promise<QueryResult<R>> {
+    if (!('sql' in query)) return super.executeQuery(query, queryId);
+    return this.#run(query);
+  }
+
+  async #run<R>(query: CompiledQuery<R>): Promise<QueryResult<R>> {
+    const client = await this.#pool.connect();
+    try {
+      const { command, rowCount, rows } = await client.query<R>(query.sql, query.parameters as unknown[]);
+      const changed = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
+      return { rows: rows ?? [], ...(changed ? { numAffectedRows: BigInt(rowCount ?? 0) } : {}) };
+    } finally {
+      client.release();
+    }
+  }
+}
+
 function postgresDb(url: string, size: number, statementTimeoutMs?: number): { db: Db; poolUse(): PoolUse } {
   // Up to `min` connections stay open while idle: a request after a pause finds one ready, and
   // handing one back sets no idle timer. Those beyond it close after the default 10 s idle.
@@ -209,7 +240,7 @@ function postgresDb(url: string, size: number, statementTimeoutMs?: number): { d
   // An idle client that loses its server must not end the process; the next query reports it.
   pool.on('error', (err) => console.error(`centre: database connection lost: ${err.message}`));
   return {
-    db: new Kysely<Tables>({ dialect: new PostgresDialect({ pool: preparingPool(pool) }) }),
+    db: new PostgresKysely(preparingPool(pool)),
     poolUse: () => ({ size, open: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
 }
