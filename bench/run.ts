@@ -161,14 +161,14 @@ try {
   for (const s of services) {
     const ratio = median(s.ratios);
     const least = s.engine === 'postgres' ? 0.5 : 0.7;
-    row(`[${s.engine}] continuation of a ${s.questions}-question paper (${kb(s.answerBytes)}) / bare endpoint, 10 clients`,
+    row(`[${s.engine}] continuation of a ${s.questions}-question paper (${kb(s.answerBytes)}), production build / bare endpoint, 10 clients`,
       `${ratio.toFixed(2)}× (median of ${s.ratios.length} rounds, ${spread(s.ratios, 2)}; ${s.continuation[10]!.rps.toFixed(0)} / ${s.bare[10]!.rps.toFixed(0)} requests/s)`,
       `≥ ${least}×`, ratio >= least);
     for (const clients of CLIENTS) {
       row(`[${s.engine}] continuation, ${clients} clients`, loadText(s.continuation[clients]!), '', null);
       row(`[${s.engine}] bare endpoint, ${clients} clients`, loadText(s.bare[clients]!), '', null);
     }
-    row(`[${s.engine}] sign-in, 10 clients (scrypt each)`, loadText(s.login), '', null);
+    row(`[${s.engine}] sign-in, 10 clients (scrypt each), production build, 1 worker`, loadText(s.login), '', null);
     const w = s.signInWorkers;
     if (w) {
       // Scaling out: n workers against one worker of them on its own (the same thread pool).

@@ -1,23 +1,25 @@
 /**
- * The service side of the bench, in a process of its own: a fresh centre on the engine named
+ * The service side of the bench, in a process of its own: a fresh database on the engine named
  * by the first argument, with a 100-question paper begun by the demo trainee and as many
- * trainees of their own as the second argument names (one per sign-in client). The bytes the
- * centre gave for that paper's continuation go to a file, for the bare endpoint. Prints one
- * JSON line with the addresses and request bodies, then serves until its standard input closes.
+ * trainees of their own as the second argument names (one per sign-in client), prepared by a
+ * centre that is closed once it is done. The bytes it gave for that paper's continuation go to
+ * a file, for the bare endpoint. Prints one JSON line with the database, the answer and the
+ * request bodies, then keeps the database until its standard input closes.
  */
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import type { Engine } from '../service/src/storage/database.ts';
 import { LONG_STRATEGY } from '../service/src/seed/selftest.ts';
 import { createTestDatabase, DEMO_PASSWORD, DEMO_USER, startTestCentre } from '../service/test-support/client.ts';
+import type { ServedDatabase } from './service-process.ts';
 import { createBenchTrainees } from './trainees.ts';
 
 export interface ServiceHost {
-  endpoint: string;
-  /** The centre's PostgreSQL database, or its SQLite file, for more service processes on it. */
+  /** The centre's PostgreSQL database (undefined on SQLite), for more service processes on it. */
   databaseUrl?: string;
-  dbFile?: string;
+  /** The centre's database as the production build is started on it. */
+  served: ServedDatabase;
   /** The continuation's answer as sent, and its content type. */
   answerFile: string;
   contentType: string;
@@ -33,6 +35,8 @@ export interface ServiceHost {
 const engine = (process.argv[2] ?? 'sqlite') as Engine;
 const trainees = Number(process.argv[3] ?? 10);
 const database = await createTestDatabase(engine);
+// The production start opens the embedded database by this name in its data folder.
+if (database.options.dbFile && basename(database.options.dbFile) !== 'centre.db') throw new Error('the bench database must be centre.db');
 const centre = await startTestCentre({ database });
 const user = await centre.signIn(DEMO_USER);
 const first = await centre.call('examPaperContent', { user_id: user.id, strategyId: LONG_STRATEGY, type: '0' });
@@ -57,10 +61,11 @@ const logins = (await createBenchTrainees(centre.db, trainees, centre.clock.now(
   form(centre.envelope('login', { username, password: DEMO_PASSWORD, versionCode: '100' }, { uuid })),
 );
 
+await centre.close();
+
 const host: ServiceHost = {
-  endpoint: `http://127.0.0.1:${centre.port}${path}`,
   databaseUrl: database.options.databaseUrl,
-  dbFile: database.options.dbFile,
+  served: database.options.databaseUrl ?? { dataDir: dirname(database.options.dbFile!) },
   answerFile,
   contentType,
   continuation,
@@ -72,7 +77,6 @@ process.stdout.write(`${JSON.stringify(host)}\n`);
 
 process.stdin.resume();
 process.stdin.on('end', async () => {
-  await centre.close();
   await database.drop();
   rmSync(dir, { recursive: true, force: true });
   process.exit(0);

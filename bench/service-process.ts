@@ -30,13 +30,20 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * The database to serve: a PostgreSQL address, or the embedded database's folder (which holds
+ * its `centre.db`, as the production start names it).
+ */
+export type ServedDatabase = string | { dataDir: string };
+
 /** `env` adds to or overrides the environment the service gets (a thread pool size, say). */
-export async function startServiceProcess(databaseUrl: string, workers: number, env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
+export async function startServiceProcess(database: ServedDatabase, workers: number, env: NodeJS.ProcessEnv = {}): Promise<ServiceProcess> {
   const main = resolve(distDir(), 'service/main.js');
   if (!existsSync(main)) throw new Error(`${main} is missing: run npm run build first`);
   const [port, resourcePort] = [await freePort(), await freePort()];
+  const served = typeof database === 'string' ? { DATABASE_URL: database } : { DATABASE_URL: '', DATA_DIR: database.dataDir };
   const child = spawn(process.execPath, [main], {
-    env: { ...process.env, DATABASE_URL: databaseUrl, PORT: String(port), RESOURCE_PORT: String(resourcePort), WORKERS: String(workers), LOG_LEVEL: 'warn', ...env },
+    env: { ...process.env, ...served, PORT: String(port), RESOURCE_PORT: String(resourcePort), WORKERS: String(workers), LOG_LEVEL: 'warn', ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const exited = new Promise<void>((done) => child.once('exit', () => done()));

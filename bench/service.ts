@@ -217,30 +217,33 @@ if (process.argv[1] === fileURLToPath(import.meta.url) && process.argv[2] === 'p
 }
 
 /**
- * The service in a process of its own (bench/service-host.ts) and the bare endpoint in another
+ * The service as a deployment of one process runs it (the production build, one worker) on a
+ * database that bench/service-host.ts prepared, and the bare endpoint in a process of its own
  * (bench/bare-endpoint.ts) sending the same answer bytes, the load clients each in a process of
  * their own: a 100-question paper's continuation beside the bare endpoint at 1, 10 and 50
  * clients, and sign-in at 10, each client as a trainee of its own; every figure the median of
- * ROUNDS interleaved rounds. On PostgreSQL also sign-in on the production build with one worker
- * and with SIGN_IN_WORKERS, rounds interleaved.
+ * ROUNDS interleaved rounds. On PostgreSQL also sign-in with one worker and with
+ * SIGN_IN_WORKERS, rounds interleaved.
  */
 export async function measureService(engine: Engine): Promise<ServiceFigures> {
   const hostProcess = lineProcess(['--import', 'tsx', resolve(import.meta.dirname, 'service-host.ts'), engine, String(WORKER_SIGN_IN_CLIENTS)]);
   let bareProcess: ReturnType<typeof lineProcess> | undefined;
+  let service: ServiceProcess | undefined;
   try {
     const host = JSON.parse(await hostProcess.line) as ServiceHost;
+    service = await startServiceProcess(host.served, 1);
     bareProcess = lineProcess(['--import', 'tsx', resolve(import.meta.dirname, 'bare-endpoint.ts'), host.answerFile, host.contentType]);
     const bareUrl = await bareProcess.line;
     // Warm both endpoints up before anything is counted.
-    await load(host.endpoint, host.continuation, 10, 1);
+    await load(service.endpoint, host.continuation, 10, 1);
     await load(bareUrl, host.continuation, 10, 1);
     const steps: Record<string, () => Promise<Load>> = {};
     for (const clients of CLIENTS) {
       steps[`bare ${clients}`] = () => load(bareUrl, host.continuation, clients);
-      steps[`continuation ${clients}`] = () => load(host.endpoint, host.continuation, clients);
+      steps[`continuation ${clients}`] = () => load(service!.endpoint, host.continuation, clients);
     }
     steps.login = async () => {
-      const login = await perClientLoad({ url: host.endpoint, bodies: host.logins.slice(0, SIGN_IN_CLIENTS), seconds: SECONDS, expect: 'sign-in' });
+      const login = await perClientLoad({ url: service!.endpoint, bodies: host.logins.slice(0, SIGN_IN_CLIENTS), seconds: SECONDS, expect: 'sign-in' });
       if (login.failed > 0) throw new Error(`sign-in: ${login.failed} requests failed or were no successful sign-in`);
       return login;
     };
@@ -259,6 +262,7 @@ export async function measureService(engine: Engine): Promise<ServiceFigures> {
     };
   } finally {
     await bareProcess?.stop();
+    await service?.stop();
     await hostProcess.stop();
   }
 }
