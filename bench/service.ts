@@ -174,10 +174,16 @@ const EXPECTED: Record<Expected, (body: string) => boolean> = {
     return answer?.success === true && typeof answer.IUser?.id === 'number';
   },
   answer: (body) => {
+    // The service writes `success` first: read from the start rather than parse a paper of 40 KB
+    // per answer, which took most of a load process's time. Any other start is parsed.
+    if (body.startsWith(SUCCEEDED) && body.endsWith('}')) return true;
+    if (body.startsWith(REFUSED)) return false;
     const answer = parsed(body) as { success?: unknown } | undefined;
     return answer !== undefined && answer.success !== false;
   },
 };
+const SUCCEEDED = '{"success":true,';
+const REFUSED = '{"success":false';
 
 function parsed(body: string): unknown {
   try {
