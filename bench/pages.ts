@@ -44,6 +44,17 @@ async function openInSimulator(page: Page, origin: string, name: string) {
     await page.waitForTimeout(20);
   }
   const frame = appFrame(page)!;
+  // As a trainee taps on a screen that is done, the page before finishes its own work (its
+  // requests and their drawing after its ready) before this one is timed: it has time for its
+  // requests (the service answers in a few milliseconds), then an idle main thread. (Written
+  // without named functions: the page runs this text as it is.)
+  await frame
+    .evaluate(() =>
+      new Promise<void>((done) => setTimeout(done, 100))
+        .then(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1_000 })))
+        .then(() => new Promise<void>((done) => requestIdleCallback(() => done(), { timeout: 1_000 }))),
+    )
+    .catch(() => undefined);
   const address = `${name}?visit=${++visit}`;
   await frame.evaluate((to) => (location.href = to), address).catch(() => undefined);
   await frame.waitForURL((url) => url.pathname === `/www/${name}` && url.search === `?visit=${visit}`, { waitUntil: 'commit' });
@@ -109,7 +120,8 @@ export async function measurePages(
       }
     }
     const plain = await timings(1, rounds);
-    const throttled = await timings(4, Math.max(3, Math.ceil(rounds / 2)));
+    // As many rounds at 4× CPU as plain: in a median of four, one slow moment of the machine moved a page's figure.
+    const throttled = await timings(4, rounds);
     const pages = names.map((name) => {
       const ready = plain.byPage.get(name)!;
       const slow = throttled.byPage.get(name)!;

@@ -137,7 +137,7 @@ export interface CheckedLoad extends Load {
 
 /**
  * Connections of one load process at most. More are shared out over processes of their own, so
- * that the clients' own work (every answer parsed and checked) is not what a figure measures.
+ * that the clients' own work (every answer checked) is not what a figure measures.
  */
 const CLIENTS_PER_PROCESS = 25;
 
