@@ -238,18 +238,19 @@ export async function measureService(engine: Engine): Promise<ServiceFigures> {
   try {
     const host = JSON.parse(await hostProcess.line) as ServiceHost;
     service = await startServiceProcess(host.served, 1);
+    const { endpoint } = service;
     bareProcess = lineProcess(['--import', 'tsx', resolve(import.meta.dirname, 'bare-endpoint.ts'), host.answerFile, host.contentType]);
     const bareUrl = await bareProcess.line;
     // Warm both endpoints up before anything is counted.
-    await load(service.endpoint, host.continuation, 10, 1);
+    await load(endpoint, host.continuation, 10, 1);
     await load(bareUrl, host.continuation, 10, 1);
     const steps: Record<string, () => Promise<Load>> = {};
     for (const clients of CLIENTS) {
       steps[`bare ${clients}`] = () => load(bareUrl, host.continuation, clients);
-      steps[`continuation ${clients}`] = () => load(service!.endpoint, host.continuation, clients);
+      steps[`continuation ${clients}`] = () => load(endpoint, host.continuation, clients);
     }
     steps.login = async () => {
-      const login = await perClientLoad({ url: service!.endpoint, bodies: host.logins.slice(0, SIGN_IN_CLIENTS), seconds: SECONDS, expect: 'sign-in' });
+      const login = await perClientLoad({ url: endpoint, bodies: host.logins.slice(0, SIGN_IN_CLIENTS), seconds: SECONDS, expect: 'sign-in' });
       if (login.failed > 0) throw new Error(`sign-in: ${login.failed} requests failed or were no successful sign-in`);
       return login;
     };
