@@ -16,9 +16,7 @@ import type { ServedDatabase } from './service-process.ts';
 import { createBenchTrainees } from './trainees.ts';
 
 export interface ServiceHost {
-  /** The centre's PostgreSQL database (undefined on SQLite), for more service processes on it. */
-  databaseUrl?: string;
-  /** The centre's database as the production build is started on it. */
+  /** The centre's database as the production build is started on it (a PostgreSQL address, or SQLite's folder). */
   served: ServedDatabase;
   /** The continuation's answer as sent, and its content type. */
   answerFile: string;
@@ -64,7 +62,6 @@ const logins = (await createBenchTrainees(centre.db, trainees, centre.clock.now(
 await centre.close();
 
 const host: ServiceHost = {
-  databaseUrl: database.options.databaseUrl,
   served: database.options.databaseUrl ?? { dataDir: dirname(database.options.dbFile!) },
   answerFile,
   contentType,

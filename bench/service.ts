@@ -262,7 +262,7 @@ export async function measureService(engine: Engine): Promise<ServiceFigures> {
       continuation[clients] = medianOf(rounds[`continuation ${clients}`]!);
     }
     const ratios = rounds['continuation 10']!.map((c, i) => c.rps / rounds['bare 10']![i]!.rps);
-    const signInWorkers = host.databaseUrl ? await workerSignIns(host.databaseUrl, host.logins) : undefined;
+    const signInWorkers = typeof host.served === 'string' ? await workerSignIns(host.served, host.logins) : undefined;
     return {
       engine, questions: host.questions, answerBytes: host.answerBytes, bare, continuation, ratios,
       login: medianOf(rounds.login!), signInWorkers,
